@@ -1,0 +1,5 @@
+// Native modules that throw on import or on first call under jest get their shipped mocks here.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
