@@ -1,0 +1,56 @@
+import { AppLocalizations } from "./app_localizations_base";
+
+/** The German texts. */
+export class AppLocalizationsDe extends AppLocalizations {
+  readonly aboutPartner = "Über den Partner";
+  readonly acceptButton = "Annehmen";
+  readonly acceptEULA = "Ich stimme zu ";
+  readonly ageConfirm = "Ich bin 18 Jahre oder älter";
+  readonly appSettings = "App-Einstellungen";
+  readonly blockMessage =
+    "Ihr Konto wurde aufgrund mehrerer Meldungen gesperrt.\n\nBitte kontaktieren Sie uns und geben Sie Ihre ID an.\n\n";
+  readonly cancelButton = "Abbrechen";
+  readonly chatHeader = "Chat";
+  readonly chooseAgeRange = " Wählen Sie den Altersbereich";
+  readonly choosePartnerGender = " Wählen Sie das Geschlecht des Partners";
+  readonly chooseYourGender = " Wählen Sie Ihr Geschlecht";
+  readonly continueButton = "Weiter";
+  readonly darkMode = "Dunkelmodus";
+  readonly declineButton = "Ablehnen";
+  readonly deleteAccount = "Meine Daten löschen";
+  readonly disconnectedMessage = "Der Partner hat den Chat verlassen...";
+  readonly errorAlertTitle = "Fehler";
+  readonly genderAny = "beliebig";
+  readonly genderFemale = "weiblich";
+  readonly genderMale = "männlich";
+  readonly insulting = "Beleidigendes Verhalten";
+  readonly language = " Sprache";
+  readonly messagePlaceholder = "Nachricht";
+  readonly objContent = "Anstößiger Inhalt";
+  readonly partnerNotInfo = "Ihr Partner hat noch keine Informationen über sich geteilt";
+  readonly profileSettingsBlock = "Profileinstellungen";
+  readonly registerPageHeader = "Erzählen Sie uns \nvon sich";
+  readonly removeConfirmation = "Möchten Sie wirklich alle Ihre Daten löschen?";
+  readonly removeData = "Löschen der Daten";
+  readonly reportButton = "Melden";
+  readonly reportMessage = "Diesen Benutzer melden und blockieren?";
+  readonly scamming = "Betrug";
+  readonly searchButton = "Suchen";
+  readonly searchSetPrefsHeader = "Legen Sie Ihre \nSuchkriterien fest";
+  readonly searchSettingsBlock = "Sucheinstellungen";
+  readonly searchingIndicator = "Suche läuft...";
+  readonly selectYourAge = " Wählen Sie Ihr Alter";
+  readonly serverNotAvailable = "Der Server ist nicht erreichbar.";
+  readonly serverNotAvailableCheckConn =
+    "Der Server ist nicht erreichbar.\nPrüfen Sie Ihre Internetverbindung.";
+  readonly settingsButton = "Einstellungen";
+  readonly settingsTitle = "Einstellungen";
+  readonly sounds = "Töne";
+  readonly spam = "Spam";
+  readonly tryAgainButton = "OK";
+  readonly typingIndicator = "schreibt...";
+  readonly underAge = "Benutzer ist unter 18";
+  readonly unexpectedError = "Hoppla!\nEtwas ist schiefgelaufen.";
+  readonly userNotFound = "Die Suche dauert länger.\nFortfahren oder Suchparameter ändern?";
+  readonly writeAboutYou = " Schreiben Sie etwas über sich";
+}
