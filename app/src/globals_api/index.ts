@@ -1,0 +1,11 @@
+export { ApiCall, parseJsonObject, readBoolean, readOptionalText, readText } from "./api_call";
+export type { ApiResponse, JsonObject } from "./api_call";
+export * from "./encodings";
+export { globals, initialGlobals } from "./globals";
+export type { GenderCode, GlobalState } from "./globals";
+export { MalformedResponseError, reDecodeLatin1AsUtf8 } from "./response_text";
+export { storedGroups } from "./stored_keys";
+export type { StoredKey } from "./stored_keys";
+export { StoredState } from "./stored_state";
+export { getNewToken } from "./token_refresh";
+export type { RefreshOutcome } from "./token_refresh";
