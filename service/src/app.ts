@@ -1,0 +1,165 @@
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { authRoutes } from "./auth/routes.ts";
+import { Tokens, loadSigningKey } from "./auth/tokens.ts";
+import type { Config } from "./config.ts";
+import { HttpError } from "./errors.ts";
+import { Matcher } from "./matching/matcher.ts";
+import { matchingRoutes } from "./matching/routes.ts";
+import { MemoryWaitingTable, type WaitingTable } from "./matching/waiting_table.ts";
+import { attachChatSockets } from "./relay/chat_sockets.ts";
+import { OriginPolicy } from "./relay/origin.ts";
+import { Relay } from "./relay/relay.ts";
+import { reportRoutes } from "./reports/routes.ts";
+import { staticRoutes } from "./static/routes.ts";
+import { SqliteStore } from "./store/sqlite_store.ts";
+import type { Store } from "./store/store.ts";
+
+export const API_PREFIX = "/api/v1";
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  store: Store;
+  relay: Relay;
+  matcher: Matcher;
+}
+
+export interface BuildOptions {
+  /** Another store (tests, or a shared database); the SQLite file in the data folder by default. */
+  store?: Store;
+  /** Another waiting table (a shared one); the in-process table by default. */
+  waitingTable?: WaitingTable;
+}
+
+function hostWithPort(address: AddressInfo): string {
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `${host}:${address.port}`;
+}
+
+/** Builds the whole service from validated settings. Closing the app closes sockets and the store. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
+  const app = Fastify({
+    logger: { level: config.logRequests ? "info" : "warn" },
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const store = options.store ?? new SqliteStore(path.join(config.dataDir, "zelvra.sqlite3"));
+  const tokens = new Tokens(
+    loadSigningKey(config.dataDir, config.jwtSecret),
+    store,
+    config.accessTtlS,
+    config.refreshTtlS,
+  );
+  const relay = new Relay({
+    framesPerS: config.wsFramesPerS,
+    burst: config.wsBurst,
+    roomOpenTimeoutMs: config.roomOpenTimeoutS * 1000,
+  });
+  const matcher = new Matcher(
+    options.waitingTable ?? new MemoryWaitingTable(),
+    config.matchWaitS * 1000,
+    (u1, u2) => relay.createRoom(u1, u2),
+  );
+
+  app.decorateRequest("user", null);
+
+  // JSON is UTF-8 by definition and carries no charset parameter; Fastify adds one by default.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("application/json")) {
+      reply.header("content-type", "application/json");
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ detail: error.detail });
+    }
+    if (error.validation !== undefined) {
+      return reply.code(400).send({ detail: `Invalid request: ${error.message}.` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: error.message });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ detail: "Internal error." });
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: config.rateLimitPerMin,
+    timeWindow: 60_000,
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, {
+        store,
+        tokens,
+        authRateLimitPerMin: config.authRateLimitPerMin,
+        onDeleted: async (username) => {
+          await matcher.leave(username);
+          relay.disconnectUser(username);
+        },
+      });
+      matchingRoutes(api, tokens, matcher);
+      reportRoutes(api, {
+        store,
+        tokens,
+        blockAfter: config.blockAfter,
+        onBlocked: (username) => matcher.leave(username),
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const spaFallback = await staticRoutes(app, config.webDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    const isApi = url.startsWith("/api/") || url === "/api" || url.startsWith("/ws/");
+    if ((request.method === "GET" || request.method === "HEAD") && !isApi) {
+      return spaFallback(request, reply);
+    }
+    return reply.code(404).send({ detail: "Not found." });
+  });
+
+  const listenHosts = (): string[] => {
+    const address = app.server.address();
+    const hosts = [config.publicHost];
+    if (address !== null && typeof address === "object") hosts.push(hostWithPort(address));
+    return hosts;
+  };
+  let policy: OriginPolicy | undefined;
+  const wss = attachChatSockets(app.server, relay, () => {
+    policy ??= new OriginPolicy(listenHosts(), config.allowedOrigins);
+    return policy;
+  });
+
+  const prune = setInterval(
+    () => store.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000)),
+    3600_000,
+  );
+  prune.unref();
+
+  app.addHook("preClose", async () => {
+    await matcher.closeAll();
+    relay.closeAll();
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(prune);
+    wss.close();
+    store.close();
+  });
+
+  return { app, store, relay, matcher };
+}
+
+export { hostWithPort };

@@ -1,0 +1,179 @@
+import type { FastifyInstance } from "fastify";
+import { HttpError } from "../errors.ts";
+import type { Store, User } from "../store/store.ts";
+import { accessGuard, currentUser } from "./guard.ts";
+import { hashPassword, verifyPassword } from "./passwords.ts";
+import { ABOUT, AGE, LANGUAGE, PASSWORD, USERNAME } from "./schemas.ts";
+import type { Tokens } from "./tokens.ts";
+
+export interface AuthDeps {
+  store: Store;
+  tokens: Tokens;
+  authRateLimitPerMin: number;
+  /** Ends the account's waiting request and chat sockets when it is deleted. */
+  onDeleted: (username: string) => Promise<void>;
+}
+
+interface Credentials {
+  username: string;
+  password: string;
+}
+
+interface ProfileBody {
+  username: string;
+  password: string;
+  gender: "MALE" | "FEMALE";
+  age: number;
+  about: string;
+  language?: string;
+}
+
+const credentialsSchema = {
+  type: "object",
+  required: ["username", "password"],
+  properties: { username: USERNAME, password: PASSWORD },
+} as const;
+
+function me(user: User) {
+  return {
+    username: user.username,
+    is_blocked: user.isBlocked,
+    gender: user.gender,
+    age: user.age,
+    about: user.about,
+    language: user.language,
+  };
+}
+
+export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
+  const { store, tokens } = deps;
+  const guard = accessGuard(tokens);
+  const authLimit = { rateLimit: { max: deps.authRateLimitPerMin, timeWindow: 60_000 } };
+
+  app.post<{ Body: Credentials }>(
+    "/auth/users/",
+    { schema: { body: credentialsSchema }, config: authLimit },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const hash = await hashPassword(password);
+      const user = store.createUser(username, hash, Date.now());
+      if (user === undefined) throw new HttpError(409, "A user with that username already exists.");
+      return reply.code(201).send({ username: user.username });
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    "/auth/jwt/create",
+    { schema: { body: credentialsSchema }, config: authLimit },
+    async (request) => {
+      const { username, password } = request.body;
+      const user = store.userByName(username);
+      const ok = await verifyPassword(password, user?.passwordHash);
+      if (!ok || user === undefined) {
+        throw new HttpError(401, "No active account found with the given credentials.");
+      }
+      // The account may have been deleted while the password was being checked.
+      const current = store.userById(user.id);
+      if (current === undefined)
+        throw new HttpError(401, "No active account found with the given credentials.");
+      return tokens.pair(current);
+    },
+  );
+
+  // The client sends its (possibly expired) access token along; only the refresh token counts.
+  app.post<{ Body: { refresh: string } }>(
+    "/auth/jwt/refresh",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["refresh"],
+          properties: { refresh: { type: "string", minLength: 1, maxLength: 4096 } },
+        },
+      },
+      config: authLimit,
+    },
+    async (request) => {
+      const user = await tokens.verify(request.body.refresh, "refresh");
+      if (user === undefined) throw new HttpError(401, "Token is invalid or expired.");
+      return { access: await tokens.access(user) };
+    },
+  );
+
+  app.get("/auth/users/me/", { preHandler: guard }, async (request) => me(currentUser(request)));
+
+  app.put<{ Body: ProfileBody }>(
+    "/auth/users/me/",
+    {
+      preHandler: guard,
+      schema: {
+        body: {
+          type: "object",
+          required: ["username", "password", "gender", "age", "about"],
+          properties: {
+            username: USERNAME,
+            password: { type: "string", maxLength: 128 },
+            gender: { type: "string", enum: ["MALE", "FEMALE"] },
+            age: AGE,
+            about: ABOUT,
+            language: LANGUAGE,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      if (body.username !== user.username) {
+        throw new HttpError(403, "The username must be that of the signed-in account.");
+      }
+      store.updateProfile(user.id, {
+        gender: body.gender,
+        age: body.age,
+        about: body.about,
+        language: body.language,
+      });
+      const updated = store.userById(user.id);
+      if (updated === undefined) throw new HttpError(401, "The account no longer exists.");
+      return me(updated);
+    },
+  );
+
+  app.get<{ Querystring: { username: string } }>(
+    "/user/info",
+    {
+      preHandler: guard,
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["username"],
+          properties: { username: USERNAME },
+        },
+      },
+    },
+    async (request) => {
+      const other = store.userByName(request.query.username);
+      if (other === undefined) throw new HttpError(404, "No such user.");
+      return { about: other.about };
+    },
+  );
+
+  app.post<{ Body: { username: string } }>(
+    "/user/delete",
+    {
+      preHandler: guard,
+      schema: {
+        body: { type: "object", required: ["username"], properties: { username: USERNAME } },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      if (request.body.username !== user.username) {
+        throw new HttpError(403, "Only the signed-in account can be deleted.");
+      }
+      store.deleteUser(user.id);
+      await deps.onDeleted(user.username);
+      return { detail: "The account and its data were deleted." };
+    },
+  );
+}

@@ -1,0 +1,93 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { SignJWT, jwtVerify, errors } from "jose";
+import type { Store, User } from "../store/store.ts";
+
+type TokenType = "access" | "refresh";
+
+const ISSUER = "zelvra";
+
+/** Reads the signing key: the setting, or the key file of the data folder, made on first start. */
+export function loadSigningKey(dataDir: string, configured: string | undefined): Uint8Array {
+  if (configured !== undefined) return new TextEncoder().encode(configured);
+  const file = path.join(dataDir, "jwt_secret");
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    // "wx" fails when the file exists, so two processes starting at once keep one key.
+    fs.writeFileSync(file, crypto.randomBytes(48).toString("base64url"), {
+      mode: 0o600,
+      flag: "wx",
+    });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  }
+  const text = fs.readFileSync(file, "utf8").trim();
+  if (text.length < 32) throw new Error(`The signing key in ${file} is too short; remove the file`);
+  return new TextEncoder().encode(text);
+}
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+/** Issues and checks the two kinds of token. The "typ" claim keeps them apart. */
+export class Tokens {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly store: Store,
+    private readonly accessTtlS: number,
+    private readonly refreshTtlS: number,
+  ) {}
+
+  private sign(user: User, typ: TokenType, ttlS: number, jti?: string): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    const jwt = new SignJWT({ typ, uid: user.id })
+      .setProtectedHeader({ alg: "HS256" })
+      .setIssuer(ISSUER)
+      .setSubject(user.username)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ttlS);
+    if (jti !== undefined) jwt.setJti(jti);
+    return jwt.sign(this.key);
+  }
+
+  access(user: User): Promise<string> {
+    return this.sign(user, "access", this.accessTtlS);
+  }
+
+  async pair(user: User): Promise<TokenPair> {
+    const jti = crypto.randomUUID();
+    const expiresAt = Math.floor(Date.now() / 1000) + this.refreshTtlS;
+    const refresh = await this.sign(user, "refresh", this.refreshTtlS, jti);
+    this.store.recordRefreshToken(jti, user.id, expiresAt);
+    return { access: await this.access(user), refresh };
+  }
+
+  /** The account a token of this type stands for, or undefined when it is not valid. */
+  async verify(token: string, typ: TokenType): Promise<User | undefined> {
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ["HS256"] }));
+    } catch (err) {
+      if (err instanceof errors.JOSEError) return undefined;
+      throw err;
+    }
+    if (payload.typ !== typ || typeof payload.uid !== "number" || typeof payload.sub !== "string") {
+      return undefined;
+    }
+    const user = this.store.userById(payload.uid);
+    if (user === undefined || user.username !== payload.sub) return undefined;
+    if (typ === "refresh") {
+      const now = Math.floor(Date.now() / 1000);
+      if (
+        typeof payload.jti !== "string" ||
+        !this.store.isRefreshTokenValid(payload.jti, user.id, now)
+      ) {
+        return undefined;
+      }
+    }
+    return user;
+  }
+}

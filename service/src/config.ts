@@ -1,0 +1,215 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Every setting of the service, validated. Built from the environment by `loadConfig`. */
+export interface Config {
+  /** Interface to listen on. */
+  host: string;
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Folder of the SQLite database and the generated signing key. */
+  dataDir: string;
+  /** Host (and port) that clients use to reach the service, e.g. "chat.example.com". */
+  publicHost: string;
+  /** Signing key of the tokens; when absent one is generated into the data folder. */
+  jwtSecret: string | undefined;
+  accessTtlS: number;
+  refreshTtlS: number;
+  /** How long a matching request waits for a partner before answering 404. */
+  matchWaitS: number;
+  /** Number of distinct reporters that blocks an account. */
+  blockAfter: number;
+  /** Extra origins whose chat sockets are accepted (host and port are compared). */
+  allowedOrigins: string[];
+  /** The web build served at "/". */
+  webDir: string;
+  /** Sustained chat frames per second one socket may send before it is cut off. */
+  wsFramesPerS: number;
+  /** Frames one socket may send in a burst above the sustained rate. */
+  wsBurst: number;
+  /** A room that nobody opens within this time is forgotten. */
+  roomOpenTimeoutS: number;
+  /** Requests per minute and client address, for every HTTP route. */
+  rateLimitPerMin: number;
+  /** Account creations and logins per minute and client address. */
+  authRateLimitPerMin: number;
+  /** Trust X-Forwarded-For (only behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Log requests (never bodies or tokens). */
+  logRequests: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join("\n  ")}`);
+    this.name = "ConfigError";
+  }
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export const DEFAULTS = {
+  host: "127.0.0.1",
+  port: 8000,
+  dataDir: path.join(repoRoot, ".data"),
+  webDir: path.join(repoRoot, "app", "dist"),
+  accessTtlS: 300,
+  refreshTtlS: 365 * 24 * 3600,
+  matchWaitS: 10,
+  blockAfter: 3,
+  wsFramesPerS: 20,
+  wsBurst: 60,
+  roomOpenTimeoutS: 120,
+  rateLimitPerMin: 1200,
+  authRateLimitPerMin: 60,
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+class Reader {
+  readonly problems: string[] = [];
+  constructor(private readonly env: Env) {}
+
+  private raw(name: string): string | undefined {
+    const value = this.env[name];
+    return value === undefined || value.trim() === "" ? undefined : value.trim();
+  }
+
+  text(name: string, fallback: string): string {
+    return this.raw(name) ?? fallback;
+  }
+
+  optionalText(name: string): string | undefined {
+    return this.raw(name);
+  }
+
+  number(
+    name: string,
+    fallback: number,
+    opts: { min: number; max: number; integer: boolean },
+  ): number {
+    const raw = this.raw(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    const kind = opts.integer ? "an integer" : "a number";
+    if (!Number.isFinite(value) || (opts.integer && !Number.isInteger(value))) {
+      this.problems.push(`${name} must be ${kind}, got "${raw}"`);
+      return fallback;
+    }
+    if (value < opts.min || value > opts.max) {
+      this.problems.push(`${name} must be between ${opts.min} and ${opts.max}, got ${raw}`);
+      return fallback;
+    }
+    return value;
+  }
+
+  bool(name: string, fallback: boolean): boolean {
+    const raw = this.raw(name);
+    if (raw === undefined) return fallback;
+    if (["1", "true", "yes"].includes(raw.toLowerCase())) return true;
+    if (["0", "false", "no"].includes(raw.toLowerCase())) return false;
+    this.problems.push(`${name} must be 1/true/yes or 0/false/no, got "${raw}"`);
+    return fallback;
+  }
+}
+
+/** A host with an optional port, as "example.com", "example.com:8443" or "[::1]:8000". */
+export function isHostWithPort(value: string): boolean {
+  try {
+    const url = new URL(`http://${value}`);
+    return url.host !== "" && url.pathname === "/" && url.search === "" && url.username === "";
+  } catch {
+    return false;
+  }
+}
+
+/** Reads and validates the ZELVRA_* settings; throws ConfigError listing every problem. */
+export function loadConfig(env: Env = process.env): Config {
+  const r = new Reader(env);
+  const host = r.text("ZELVRA_HOST", DEFAULTS.host);
+  const port = r.number("ZELVRA_PORT", DEFAULTS.port, { min: 0, max: 65535, integer: true });
+  const publicHost = r.text("ZELVRA_PUBLIC_HOST", `localhost:${port}`);
+  if (!isHostWithPort(publicHost)) {
+    r.problems.push(
+      `ZELVRA_PUBLIC_HOST must be a host with an optional port (no scheme or path), got "${publicHost}"`,
+    );
+  }
+  const jwtSecret = r.optionalText("ZELVRA_JWT_SECRET");
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < 32) {
+    r.problems.push("ZELVRA_JWT_SECRET must be at least 32 bytes long");
+  }
+  const allowedOrigins = (r.optionalText("ZELVRA_ALLOWED_ORIGINS") ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+  for (const origin of allowedOrigins) {
+    if (!isOriginLike(origin)) {
+      r.problems.push(
+        `ZELVRA_ALLOWED_ORIGINS entries must look like https://host[:port], got "${origin}"`,
+      );
+    }
+  }
+  const config: Config = {
+    host,
+    port,
+    dataDir: path.resolve(r.text("ZELVRA_DATA_DIR", DEFAULTS.dataDir)),
+    publicHost,
+    jwtSecret,
+    accessTtlS: r.number("ZELVRA_ACCESS_TTL_S", DEFAULTS.accessTtlS, {
+      min: 1,
+      max: 7 * 24 * 3600,
+      integer: true,
+    }),
+    refreshTtlS: r.number("ZELVRA_REFRESH_TTL_S", DEFAULTS.refreshTtlS, {
+      min: 60,
+      max: 10 * 365 * 24 * 3600,
+      integer: true,
+    }),
+    matchWaitS: r.number("ZELVRA_MATCH_WAIT_S", DEFAULTS.matchWaitS, {
+      min: 0.01,
+      max: 120,
+      integer: false,
+    }),
+    blockAfter: r.number("ZELVRA_BLOCK_AFTER", DEFAULTS.blockAfter, {
+      min: 1,
+      max: 1000,
+      integer: true,
+    }),
+    allowedOrigins,
+    webDir: path.resolve(r.text("ZELVRA_WEB_DIR", DEFAULTS.webDir)),
+    wsFramesPerS: r.number("ZELVRA_WS_FRAMES_PER_S", DEFAULTS.wsFramesPerS, {
+      min: 1,
+      max: 1e9,
+      integer: false,
+    }),
+    wsBurst: r.number("ZELVRA_WS_BURST", DEFAULTS.wsBurst, { min: 1, max: 1e9, integer: true }),
+    roomOpenTimeoutS: r.number("ZELVRA_ROOM_OPEN_TIMEOUT_S", DEFAULTS.roomOpenTimeoutS, {
+      min: 0.01,
+      max: 24 * 3600,
+      integer: false,
+    }),
+    rateLimitPerMin: r.number("ZELVRA_RATE_LIMIT_PER_MIN", DEFAULTS.rateLimitPerMin, {
+      min: 1,
+      max: 1e9,
+      integer: true,
+    }),
+    authRateLimitPerMin: r.number("ZELVRA_AUTH_RATE_LIMIT_PER_MIN", DEFAULTS.authRateLimitPerMin, {
+      min: 1,
+      max: 1e9,
+      integer: true,
+    }),
+    trustProxy: r.bool("ZELVRA_TRUST_PROXY", false),
+    logRequests: r.bool("ZELVRA_LOG_REQUESTS", false),
+  };
+  if (r.problems.length > 0) throw new ConfigError(r.problems);
+  return config;
+}
+
+function isOriginLike(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.host !== "" && (url.pathname === "/" || url.pathname === "");
+  } catch {
+    return false;
+  }
+}

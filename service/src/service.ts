@@ -1,0 +1,26 @@
+import type { AddressInfo } from "node:net";
+import { buildApp, hostWithPort, type BuildOptions, type BuiltApp } from "./app.ts";
+import type { Config } from "./config.ts";
+
+export interface RunningService extends BuiltApp {
+  /** "http://host:port" of the listening server. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Builds the service and listens on the configured host and port (0 picks a free port). */
+export async function startService(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<RunningService> {
+  const built = await buildApp(config, options);
+  await built.app.listen({ host: config.host, port: config.port });
+  const address = built.app.server.address() as AddressInfo;
+  return {
+    ...built,
+    url: `http://${hostWithPort(address)}`,
+    port: address.port,
+    close: () => built.app.close(),
+  };
+}
