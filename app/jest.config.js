@@ -1,9 +1,26 @@
+const transformIgnorePatterns = [
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ptomasroos/.*|@appmetrica/.*|yandex-mobile-ads|react-native-svg|prop-types))",
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: "jest-expo",
-  setupFiles: ["<rootDir>/test/jest_setup.ts"],
-  testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/test/**/*.test.ts?(x)"],
-  transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ptomasroos/.*|@appmetrica/.*|yandex-mobile-ads|react-native-svg|prop-types))",
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      setupFiles: ["<rootDir>/test/jest_setup.ts"],
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/test/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["\\.wire\\.test\\.ts$"],
+      transformIgnorePatterns,
+    },
+    {
+      // Wire tests talk to real loopback servers through Node's own fetch and sockets, which the
+      // React Native preset replaces with mocks.
+      displayName: "wire",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/src/**/*.wire.test.ts"],
+      transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
+      transformIgnorePatterns,
+    },
   ],
 };
