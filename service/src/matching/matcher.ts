@@ -35,6 +35,11 @@ export class Matcher {
     private readonly openRoom: (user1: string, user2: string) => string,
   ) {}
 
+  /** Number of requests waiting in the table. */
+  waitingCount(): Promise<number> {
+    return this.table.size();
+  }
+
   newTicket(): string {
     return crypto.randomUUID();
   }

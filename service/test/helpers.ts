@@ -1,0 +1,273 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import WebSocket from "ws";
+import { loadConfig, type Config } from "../src/config.ts";
+import { startService, type RunningService } from "../src/service.ts";
+
+/** The public host the test servers believe they are reached at. */
+export const PUBLIC_HOST = "chat.zelvra.test";
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  /** Base address of the REST interface. */
+  api: string;
+  port: number;
+  dataDir: string;
+  config: Config;
+  service: RunningService;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = "zelvra-test-"): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Starts the service on a free loopback port with a fresh data folder and short waits. */
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? tempDir();
+  const config: Config = {
+    ...loadConfig({ ZELVRA_PORT: "0", ZELVRA_DATA_DIR: dataDir, ZELVRA_PUBLIC_HOST: PUBLIC_HOST }),
+    webDir: path.join(dataDir, "no-web-build"),
+    matchWaitS: 0.4,
+    rateLimitPerMin: 1_000_000,
+    authRateLimitPerMin: 1_000_000,
+    ...overrides,
+  };
+  const service = await startService(config);
+  return {
+    url: service.url,
+    api: `${service.url}/api/v1`,
+    port: service.port,
+    dataDir,
+    config,
+    service,
+    close: async () => {
+      await service.close();
+      if (overrides.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  text: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** A JSON body, sent the way the client sends it. */
+  body?: unknown;
+  /** A raw body instead, sent as is. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request, with the headers the client sends. */
+export async function call(
+  server: TestServer,
+  method: string,
+  pathAndQuery: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    "Content-type": "application/json",
+    Accept: "application/json",
+  };
+  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (opts.body !== undefined || opts.raw !== undefined) {
+    headers["Content-type"] = "application/json; charset=utf-8";
+    body = opts.raw ?? JSON.stringify(opts.body);
+  } else if (method === "GET") {
+    headers["Accept-Charset"] = "utf-8";
+  }
+  Object.assign(headers, opts.headers);
+  const res = await fetch(`${server.api}${pathAndQuery}`, { method, headers, body });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, contentType: res.headers.get("content-type"), text, json };
+}
+
+export interface Profile {
+  gender: "MALE" | "FEMALE";
+  age: number;
+  about: string;
+  language?: string;
+}
+
+export interface Account {
+  username: string;
+  password: string;
+  access: string;
+  refresh: string;
+}
+
+/** Creates an account as the client does (create, log in) and, when given, sends its profile. */
+export async function createAccount(server: TestServer, profile?: Profile): Promise<Account> {
+  const creds = { username: crypto.randomUUID(), password: crypto.randomUUID() };
+  const created = await call(server, "POST", "/auth/users/", { body: creds });
+  if (created.status !== 201) throw new Error(`account creation answered ${created.status}`);
+  const login = await call(server, "POST", "/auth/jwt/create", { body: creds });
+  const tokens = login.json as { access: string; refresh: string };
+  const account = { ...creds, access: tokens.access, refresh: tokens.refresh };
+  if (profile !== undefined) {
+    const put = await call(server, "PUT", "/auth/users/me/", {
+      token: account.access,
+      body: { username: creds.username, password: creds.password, ...profile },
+    });
+    if (put.status !== 200) throw new Error(`profile update answered ${put.status}: ${put.text}`);
+  }
+  return account;
+}
+
+export interface MatchRequest {
+  gender: "MALE" | "FEMALE" | "ANY";
+  min_age: number;
+  max_age: number;
+  language: string;
+}
+
+export const ANYONE: MatchRequest = { gender: "ANY", min_age: 18, max_age: 100, language: "en" };
+
+export function askForPartner(
+  server: TestServer,
+  account: Account,
+  wanted: MatchRequest = ANYONE,
+): Promise<Answer> {
+  return call(server, "POST", "/chat/create", {
+    token: account.access,
+    body: { uuid: crypto.randomUUID(), ...wanted },
+  });
+}
+
+export interface Pairing {
+  room: string;
+  user1: string;
+  user2: string;
+}
+
+/** Two fresh accounts paired into a room. */
+export async function pairedRoom(
+  server: TestServer,
+): Promise<{ a: Account; b: Account; pairing: Pairing }> {
+  const a = await createAccount(server, { gender: "MALE", age: 30, about: "a" });
+  const b = await createAccount(server, { gender: "FEMALE", age: 30, about: "b" });
+  const first = askForPartner(server, a);
+  await waitUntil(async () => (await server.service.matcher.waitingCount()) === 1);
+  const [ra, rb] = await Promise.all([first, askForPartner(server, b)]);
+  if (ra.status !== 200 || rb.status !== 200) throw new Error("pairing failed");
+  return { a, b, pairing: ra.json as Pairing };
+}
+
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 3000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** A chat socket as the native client opens it, with a queue of received frames. */
+export class TestSocket {
+  private readonly frames: string[] = [];
+  private waiter: (() => void) | undefined;
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (data: Buffer) => {
+      this.frames.push(data.toString("utf8"));
+      this.waiter?.();
+    });
+    this.closed = new Promise((resolve) => {
+      ws.on("close", (code: number, reason: Buffer) => {
+        resolve({ code, reason: reason.toString() });
+        this.waiter?.();
+      });
+    });
+  }
+
+  static open(
+    server: TestServer,
+    room: string,
+    origin = `wss://${PUBLIC_HOST}`,
+  ): Promise<TestSocket> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws/chat/${room}/`, { origin });
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(new TestSocket(ws)));
+      ws.once("unexpected-response", (_req, res) =>
+        reject(new Error(`refused: ${res.statusCode}`)),
+      );
+      ws.once("error", reject);
+    });
+  }
+
+  /** The status with which the upgrade is refused (throws if it is accepted). */
+  static async refusal(server: TestServer, pathName: string, origin?: string): Promise<number> {
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${server.port}${pathName}`,
+      origin === undefined ? {} : { origin },
+    );
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => {
+        ws.close();
+        reject(new Error("upgrade was accepted"));
+      });
+      ws.once("unexpected-response", (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        res.resume();
+        ws.terminate();
+      });
+      ws.once("error", () => undefined);
+    });
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === "string" ? frame : JSON.stringify(frame));
+  }
+
+  chat(user: string, message: string): void {
+    this.send({ type: "chat.message", message, user });
+  }
+
+  /** The next received frame's raw text. */
+  async next(timeoutMs = 2000): Promise<string> {
+    const end = Date.now() + timeoutMs;
+    while (this.frames.length === 0) {
+      if (this.ws.readyState === WebSocket.CLOSED) throw new Error("socket closed");
+      const left = end - Date.now();
+      if (left <= 0) throw new Error("no frame arrived");
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.waiter = undefined;
+    }
+    return this.frames.shift() as string;
+  }
+
+  get pending(): number {
+    return this.frames.length;
+  }
+
+  close(): Promise<{ code: number; reason: string }> {
+    this.ws.close();
+    return this.closed;
+  }
+}

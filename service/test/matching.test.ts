@@ -1,0 +1,208 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import {
+  ANYONE,
+  askForPartner,
+  call,
+  createAccount,
+  startTestServer,
+  waitUntil,
+  type Account,
+  type MatchRequest,
+  type Pairing,
+  type Profile,
+  type TestServer,
+} from "./helpers.ts";
+
+const man30: Profile = { gender: "MALE", age: 30, about: "" };
+const woman25: Profile = { gender: "FEMALE", age: 25, about: "" };
+
+describe("matching", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ matchWaitS: 0.6 });
+  });
+  after(() => server.close());
+
+  const waiting = (n: number) =>
+    waitUntil(async () => (await server.service.matcher.waitingCount()) === n);
+
+  async function waiter(profile: Profile | Account, wanted: MatchRequest = ANYONE) {
+    const account = "access" in profile ? profile : await createAccount(server, profile);
+    const before = await server.service.matcher.waitingCount();
+    const answer = askForPartner(server, account, wanted);
+    await waiting(before + 1);
+    return { account, answer };
+  }
+
+  describe("pairs exactly the mutually compatible", () => {
+    const cases: {
+      name: string;
+      a: [Profile, MatchRequest];
+      b: [Profile, MatchRequest];
+      pairs: boolean;
+    }[] = [
+      { name: "both accept anyone", a: [man30, ANYONE], b: [woman25, ANYONE], pairs: true },
+      {
+        name: "each wants the other's gender and age",
+        a: [man30, { gender: "FEMALE", min_age: 25, max_age: 25, language: "de" }],
+        b: [woman25, { gender: "MALE", min_age: 30, max_age: 30, language: "de" }],
+        pairs: true,
+      },
+      {
+        name: "same gender wanted on both sides",
+        a: [man30, { ...ANYONE, gender: "MALE" }],
+        b: [
+          { ...man30, age: 50 },
+          { ...ANYONE, gender: "MALE" },
+        ],
+        pairs: true,
+      },
+      {
+        name: "the first does not want the second's gender",
+        a: [man30, { ...ANYONE, gender: "MALE" }],
+        b: [woman25, ANYONE],
+        pairs: false,
+      },
+      {
+        name: "the second does not want the first's gender",
+        a: [man30, ANYONE],
+        b: [woman25, { ...ANYONE, gender: "FEMALE" }],
+        pairs: false,
+      },
+      {
+        name: "the second is younger than the first wants",
+        a: [man30, { ...ANYONE, min_age: 26 }],
+        b: [woman25, ANYONE],
+        pairs: false,
+      },
+      {
+        name: "the first is older than the second wants",
+        a: [man30, ANYONE],
+        b: [woman25, { ...ANYONE, max_age: 29 }],
+        pairs: false,
+      },
+      {
+        name: "different languages",
+        a: [man30, ANYONE],
+        b: [woman25, { ...ANYONE, language: "ru" }],
+        pairs: false,
+      },
+    ];
+    for (const c of cases) {
+      it(c.name, async () => {
+        const [firstAccount, second] = await Promise.all([
+          createAccount(server, c.a[0]),
+          createAccount(server, c.b[0]),
+        ]);
+        const first = await waiter(firstAccount, c.a[1]);
+        const [ra, rb] = await Promise.all([first.answer, askForPartner(server, second, c.b[1])]);
+        if (c.pairs) {
+          assert.equal(ra.status, 200);
+          assert.equal(rb.status, 200);
+          assert.deepEqual(ra.json, rb.json);
+          const p = ra.json as Pairing;
+          assert.equal(p.user1, first.account.username);
+          assert.equal(p.user2, second.username);
+          assert.match(p.room, /^[A-Za-z0-9_-]{20,}$/);
+        } else {
+          assert.equal(ra.status, 404);
+          assert.equal(rb.status, 404);
+        }
+        await waiting(0);
+      });
+    }
+  });
+
+  it("pairs the longest compatible waiter first", async () => {
+    const [a1, a2, a3, seeker, seeker2] = await Promise.all(
+      [man30, man30, man30, woman25, woman25].map((p) => createAccount(server, p)),
+    );
+    if (!a1 || !a2 || !a3 || !seeker || !seeker2) throw new Error("accounts missing");
+    // Each man wants a woman, so the men never pair with each other.
+    const wantsWoman = { ...ANYONE, gender: "FEMALE" } as const;
+    const picky = await waiter(a1, { ...wantsWoman, min_age: 50 });
+    const oldest = await waiter(a2, wantsWoman);
+    const younger = await waiter(a3, wantsWoman);
+    const paired = await askForPartner(server, seeker);
+    assert.equal(paired.status, 200);
+    assert.equal((paired.json as Pairing).user1, oldest.account.username);
+    assert.equal((await oldest.answer).status, 200);
+
+    const next = await askForPartner(server, seeker2);
+    assert.equal((next.json as Pairing).user1, younger.account.username);
+    assert.equal((await picky.answer).status, 404);
+  });
+
+  it("holds the request open until a partner comes, and answers 404 when nobody does", async () => {
+    const lonely = await createAccount(server, man30);
+    const res = await askForPartner(server, lonely);
+    assert.equal(res.status, 404);
+    assert.equal(res.contentType, "application/json");
+    assert.equal(typeof (res.json as { detail: unknown }).detail, "string");
+    assert.equal(await server.service.matcher.waitingCount(), 0);
+
+    const [patientAccount, lateAccount] = await Promise.all([
+      createAccount(server, man30),
+      createAccount(server, woman25),
+    ]);
+    const patient = await waiter(patientAccount);
+    let answered = false;
+    void patient.answer.then(() => (answered = true));
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(answered, false);
+    const late = await askForPartner(server, lateAccount);
+    assert.equal(late.status, 200);
+    assert.equal((await patient.answer).status, 200);
+  });
+
+  it("takes a user out of the queue on the state change, on a newer request and on a hang-up", async () => {
+    const [leavingAccount, impatientAccount, gone, seekerA, seekerB] = await Promise.all(
+      [man30, man30, man30, woman25, woman25].map((p) => createAccount(server, p)),
+    );
+    if (!leavingAccount || !impatientAccount || !gone || !seekerA || !seekerB) {
+      throw new Error("accounts missing");
+    }
+    const wantsWoman = { ...ANYONE, gender: "FEMALE" } as const;
+    const leaving = await waiter(leavingAccount, wantsWoman);
+    const left = await call(server, "GET", "/user/update_user_state", {
+      token: leaving.account.access,
+    });
+    assert.equal(left.status, 200);
+    assert.equal((await leaving.answer).status, 404);
+
+    const impatient = await waiter(impatientAccount, wantsWoman);
+    const again = askForPartner(server, impatient.account, wantsWoman);
+    assert.equal((await impatient.answer).status, 404);
+    await waiting(1);
+
+    const controller = new AbortController();
+    const hungUp = fetch(`${server.api}/chat/create`, {
+      method: "POST",
+      signal: controller.signal,
+      headers: {
+        "Content-type": "application/json; charset=utf-8",
+        Authorization: `Bearer ${gone.access}`,
+      },
+      body: JSON.stringify({ uuid: crypto.randomUUID(), ...wantsWoman }),
+    }).catch(() => "aborted");
+    await waiting(2);
+    controller.abort();
+    assert.equal(await hungUp, "aborted");
+    await waiting(1);
+
+    // Only the newer request of the impatient user is left to pair with.
+    const seeker = await askForPartner(server, seekerA);
+    assert.equal((seeker.json as Pairing).user1, impatient.account.username);
+    assert.equal((await again).status, 200);
+    const nobody = await askForPartner(server, seekerB);
+    assert.equal(nobody.status, 404);
+  });
+
+  it("asks for a profile before matching", async () => {
+    const noProfile = await createAccount(server);
+    const res = await askForPartner(server, noProfile);
+    assert.equal(res.status, 409);
+    assert.equal(await server.service.matcher.waitingCount(), 0);
+  });
+});

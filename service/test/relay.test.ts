@@ -1,0 +1,123 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import {
+  PUBLIC_HOST,
+  TestSocket,
+  pairedRoom,
+  startTestServer,
+  type TestServer,
+} from "./helpers.ts";
+
+describe("chat relay", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ wsFramesPerS: 50, wsBurst: 20 });
+  });
+  after(() => server.close());
+
+  async function openRoom() {
+    const { a, b, pairing } = await pairedRoom(server);
+    const sa = await TestSocket.open(server, pairing.room);
+    // The web build's origin: the page it was served from.
+    const sb = await TestSocket.open(server, pairing.room, `http://127.0.0.1:${server.port}`);
+    return { a, b, room: pairing.room, sa, sb };
+  }
+
+  it("relays each chat frame to both users, sender included, in compact form", async () => {
+    const { a, b, sa, sb } = await openRoom();
+    sa.chat(a.username, "Hi");
+    const expected = JSON.stringify({ username: a.username, message: "Hi" });
+    assert.equal(await sa.next(), expected);
+    assert.equal(await sb.next(), expected);
+
+    sb.send({ type: "chat.message", message: "userIsTyping", user: b.username, extra: 1 });
+    sb.chat(b.username, "Привет 👋");
+    for (const s of [sa, sb]) {
+      assert.equal(await s.next(), `{"username":"${b.username}","message":"userIsTyping"}`);
+      assert.equal(await s.next(), JSON.stringify({ username: b.username, message: "Привет 👋" }));
+    }
+  });
+
+  it("tells the partner who left, and keeps the partner's socket open", async () => {
+    const { a, b, sa, sb } = await openRoom();
+    sa.chat(a.username, "bye");
+    await sa.next();
+    await sb.next();
+    await sa.close();
+    assert.equal(
+      await sb.next(),
+      JSON.stringify({ username: a.username, message: "disconnected" }),
+    );
+    sb.chat(b.username, "still here");
+    assert.equal(await sb.next(), JSON.stringify({ username: b.username, message: "still here" }));
+  });
+
+  it("binds a socket to its first user and drops what it says as anyone else", async () => {
+    const { a, b, sa, sb } = await openRoom();
+    const frame = (username: string, message: string) => JSON.stringify({ username, message });
+
+    sa.chat("stranger", "not in this room");
+    sa.chat(b.username, "sa speaks for b"); // legal: nobody speaks for b yet
+    assert.equal(await sb.next(), frame(b.username, "sa speaks for b"));
+    assert.equal(await sa.next(), frame(b.username, "sa speaks for b"));
+
+    sb.chat(b.username, "dropped: b is taken by sa");
+    sb.chat(a.username, "sb speaks for a");
+    assert.equal(await sa.next(), frame(a.username, "sb speaks for a"));
+    assert.equal(await sb.next(), frame(a.username, "sb speaks for a"));
+
+    sa.chat(a.username, "dropped: sa is b");
+    sa.chat(b.username, "fine");
+    assert.equal(await sb.next(), frame(b.username, "fine"));
+    assert.equal(await sa.next(), frame(b.username, "fine"));
+  });
+
+  it("drops oversized, non-JSON and misshapen frames without closing the room", async () => {
+    const { a, sa, sb } = await openRoom();
+    const dropped: unknown[] = [
+      "not json",
+      "[1,2]",
+      "null",
+      '"text"',
+      { type: "chat.message", message: "x".repeat(17 * 1024), user: a.username },
+      { type: "chat.other", message: "x", user: a.username },
+      { message: "x", user: a.username },
+      { type: "chat.message", message: 5, user: a.username },
+      { type: "chat.message", message: "x", user: null },
+      { type: "chat.message", message: "x" },
+    ];
+    for (const frame of dropped) sa.send(frame);
+    sa.ws.send(Buffer.from("binary"), { binary: true });
+    sa.chat(a.username, "after the junk");
+    const expected = JSON.stringify({ username: a.username, message: "after the junk" });
+    assert.equal(await sb.next(), expected);
+    assert.equal(await sa.next(), expected);
+    assert.equal(sb.pending, 0);
+  });
+
+  it("refuses wrong origins, unknown rooms, other paths and a third socket before the upgrade", async () => {
+    const { room } = await openRoom();
+    const cases: [string, string, string | undefined, number][] = [
+      ["no origin", `/ws/chat/${room}/`, undefined, 403],
+      ["a foreign origin", `/ws/chat/${room}/`, "https://evil.example", 403],
+      ["the public host on another port", `/ws/chat/${room}/`, `wss://${PUBLIC_HOST}:444`, 403],
+      ["a look-alike host", `/ws/chat/${room}/`, `wss://${PUBLIC_HOST}.evil.example`, 403],
+      ["an unknown room", "/ws/chat/nosuchroomatall/", `wss://${PUBLIC_HOST}`, 404],
+      ["another path", "/api/v1/auth/users/me/", `wss://${PUBLIC_HOST}`, 404],
+      ["a third socket", `/ws/chat/${room}/`, `wss://${PUBLIC_HOST}`, 409],
+    ];
+    for (const [name, p, origin, status] of cases) {
+      assert.equal(await TestSocket.refusal(server, p, origin), status, name);
+    }
+  });
+
+  it("cuts off a socket that floods, and the partner learns it left", async () => {
+    const { a, sa, sb } = await openRoom();
+    for (let i = 0; i < 200; i++) sa.chat(a.username, `flood ${i}`);
+    const { code } = await sa.closed;
+    assert.equal(code, 1008);
+    let last = "";
+    while (!last.includes("disconnected")) last = await sb.next();
+    assert.equal(last, JSON.stringify({ username: a.username, message: "disconnected" }));
+  });
+});
