@@ -1,0 +1,108 @@
+import { useEffect, useRef, type ReactNode } from "react";
+import { Animated, Platform, Pressable, StyleSheet, View } from "react-native";
+import { useAppTheme } from "../themes/theme_context";
+import { switchTrack } from "../themes/themes";
+import { AppText } from "./app_text";
+import { elevationStyle } from "./elevation";
+
+const TRACK_WIDTH = 52;
+const TRACK_HEIGHT = 32;
+const THUMB = 24;
+const THUMB_TRAVEL = TRACK_WIDTH - THUMB - (TRACK_HEIGHT - THUMB);
+
+interface Props {
+  /** The visible label and the switch's accessible name. */
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  testID?: string;
+  disabled?: boolean;
+  /** Drawn instead of the plain label, e.g. a label with a link in it. */
+  labelContent?: ReactNode;
+  /** What a tap on the label does; by default it moves the switch. */
+  onLabelPress?: () => void;
+}
+
+/**
+ * A label and a switch in one row. The switch is drawn here rather than by React Native's
+ * Switch so that the element with role "switch" is also the one carrying the test id and the
+ * name; on the web the stock one puts them on different elements.
+ */
+export function AppSwitch(props: Props) {
+  const theme = useAppTheme();
+  const disabled = props.disabled ?? false;
+  const position = useRef(new Animated.Value(props.value ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: props.value ? 1 : 0,
+      duration: 150,
+      useNativeDriver: Platform.OS !== "web",
+    }).start();
+  }, [position, props.value]);
+
+  const toggle = () => props.onValueChange(!props.value);
+  const linkLabel = props.onLabelPress !== undefined;
+
+  return (
+    <View style={[styles.row, disabled && styles.disabled]}>
+      <Pressable
+        style={styles.label}
+        onPress={props.onLabelPress ?? toggle}
+        disabled={disabled && !linkLabel}
+        // A plain label repeats the switch's name, so only a label that opens something is
+        // announced and focusable on its own.
+        role={linkLabel ? "link" : undefined}
+        accessible={linkLabel}
+        focusable={linkLabel}
+        tabIndex={linkLabel ? 0 : -1}
+      >
+        {props.labelContent ?? <AppText variant="label">{props.label}</AppText>}
+      </Pressable>
+      <Pressable
+        role="switch"
+        aria-label={props.label}
+        aria-checked={props.value}
+        aria-disabled={disabled}
+        accessibilityState={{ checked: props.value, disabled }}
+        disabled={disabled}
+        onPress={toggle}
+        testID={props.testID}
+        hitSlop={8}
+        style={[styles.track, { backgroundColor: switchTrack(props.value) }]}
+      >
+        <Animated.View
+          style={[
+            styles.thumb,
+            elevationStyle(1),
+            {
+              backgroundColor: theme.switchThumb,
+              transform: [
+                {
+                  translateX: position.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [0, THUMB_TRAVEL],
+                  }),
+                },
+              ],
+            },
+          ]}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", minHeight: 48, gap: 12 },
+  disabled: { opacity: 0.5 },
+  label: { flex: 1, justifyContent: "center", minHeight: 48 },
+  track: {
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    padding: (TRACK_HEIGHT - THUMB) / 2,
+    justifyContent: "center",
+  },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+});
