@@ -21,7 +21,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      // Metro bundles assets through require().
+      "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.(png|jpg|m4a|ttf)$"] }],
     },
   },
   {
@@ -35,5 +40,7 @@ export default tseslint.config(
   {
     files: ["**/*.test.{ts,tsx}", "app/test/**"],
     languageOptions: { globals: { ...globals.jest } },
+    // jest.mock factories load their modules lazily with require().
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 );
