@@ -1,13 +1,55 @@
-import { Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useAppServices } from "../app_services_context";
+import { appTitle } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
+import { useAppTheme } from "../themes/theme_context";
+import { AppBar } from "../ui/app_bar";
+import { AppDialog } from "../ui/app_dialog";
+import { FilledButton, IconButton } from "../ui/buttons";
+import { useScreenController } from "../ui/use_screen_controller";
+import { _StartScreenState } from "./start_screen_state";
 
-/** Drawn in full by its own screen work; until then it shows its main text. */
+/** The home screen of a device with an account: Search, and the way to the settings. */
 export function StartScreen() {
+  const services = useAppServices();
   const t = useAppLocalizations();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const state = useScreenController(() => new _StartScreenState(services));
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>{t.searchButton}</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <AppBar
+        title={appTitle}
+        actions={
+          <IconButton
+            icon="settings"
+            accessibilityLabel={t.settingsButton}
+            testID="settings-button"
+            color={theme.appBar.foreground}
+            onPress={() => state?.openSettings()}
+          />
+        }
+      />
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+        <FilledButton
+          large
+          icon="search"
+          label={t.searchButton}
+          disabled={state === null || state.isLoading}
+          onPress={() => void state?.onSearchStart()}
+          style={styles.search}
+        />
+      </View>
+      <AppDialog dialog={state?.dialog ?? null} onRequestClose={state?.cancelDialog} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  search: { minWidth: 220 },
+});
