@@ -1,15 +1,16 @@
 import { BlurView } from "expo-blur";
 import { useState } from "react";
-import { Modal, StyleSheet, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
-import { TextButton } from "./buttons";
+import { IconButton, TextButton } from "./buttons";
 import type { DialogState } from "./dialog_state";
 import { elevationStyle } from "./elevation";
 
 interface Props {
   dialog: DialogState;
-  /** The system back action; without it the dialog closes only through its buttons. */
+  /** The system back action; without it (and without the dialog's `onDismiss`) the dialog
+   * closes only through its buttons. */
   onRequestClose?: () => void;
 }
 
@@ -19,6 +20,8 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
   // The last dialog stays drawn while the modal fades out after it was set to null.
   const [shown, setShown] = useState<DialogState>(dialog);
   if (dialog !== null && dialog !== shown) setShown(dialog);
+  const dismiss = dialog?.onDismiss;
+  const titleAction = shown?.titleAction;
 
   return (
     <Modal
@@ -26,7 +29,7 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={onRequestClose ?? (() => undefined)}
+      onRequestClose={onRequestClose ?? dismiss ?? (() => undefined)}
     >
       <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
         <BlurView
@@ -34,31 +37,57 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
           tint={theme.brightness === "dark" ? "dark" : "light"}
           style={StyleSheet.absoluteFill}
         />
+        {/* A tap outside the dialog; screen readers dismiss by the back or escape gesture. */}
+        {dismiss !== undefined ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={dismiss}
+            accessible={false}
+            tabIndex={-1}
+            testID="dialog-outside"
+          />
+        ) : null}
         {shown !== null ? (
           <View
             role="alertdialog"
             aria-modal
-            aria-label={shown.title}
+            aria-label={shown.title !== "" ? shown.title : shown.message}
             style={[
               styles.box,
               { backgroundColor: theme.dialog.background, borderRadius: theme.dialog.radius },
               elevationStyle(6),
             ]}
           >
-            <AppText
-              role="heading"
-              color={theme.dialog.titleColor}
-              style={{
-                fontSize: theme.dialog.titleSize,
-                lineHeight: Math.round(theme.dialog.titleSize * 1.3),
-              }}
-            >
-              {shown.title}
-            </AppText>
+            {shown.title !== "" || titleAction !== undefined ? (
+              <View style={styles.titleRow}>
+                <AppText
+                  role="heading"
+                  color={theme.dialog.titleColor}
+                  style={{
+                    flexShrink: 1,
+                    fontSize: theme.dialog.titleSize,
+                    lineHeight: Math.round(theme.dialog.titleSize * 1.3),
+                  }}
+                >
+                  {shown.title}
+                </AppText>
+                {titleAction !== undefined ? (
+                  <IconButton
+                    icon={titleAction.icon}
+                    size={28}
+                    accessibilityLabel={titleAction.accessibilityLabel}
+                    testID={titleAction.testID}
+                    color={titleAction.tone === "danger" ? theme.colors.reportIcon : undefined}
+                    onPress={titleAction.onPress}
+                    style={styles.titleAction}
+                  />
+                ) : null}
+              </View>
+            ) : null}
             <AppText
               color={theme.dialog.textColor}
               style={[
-                styles.message,
+                shown.title !== "" || titleAction !== undefined ? styles.message : null,
                 {
                   fontSize: theme.dialog.textSize,
                   lineHeight: Math.round(theme.dialog.textSize * 1.45),
@@ -86,6 +115,8 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   box: { width: "100%", maxWidth: 400, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  titleAction: { marginVertical: -12, marginRight: -12 },
   message: { marginTop: 16 },
   buttons: {
     flexDirection: "row",
