@@ -1,0 +1,168 @@
+import { useEffect, useMemo, useRef } from "react";
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from "react-native";
+import { useAppLocalizations } from "../l10n/localizations_context";
+import { useAppTheme } from "../themes/theme_context";
+import { AppText } from "./app_text";
+
+export const MIN_AGE = 18;
+export const MAX_AGE = 100;
+const CELL_WIDTH = 55;
+const CELL_HEIGHT = 60;
+const VISIBLE_CELLS = 3;
+/** The values beside the selected one; readable on both backgrounds. */
+const NEIGHBOUR_COLOUR = "#7CC4EA";
+const ages = Array.from({ length: MAX_AGE - MIN_AGE + 1 }, (_, i) => MIN_AGE + i);
+
+interface Props {
+  /** Whole years, 18 to 100. */
+  value: number;
+  /** Called with each newly selected value, while dragging too. */
+  onChange: (age: number) => void;
+}
+
+export function clampAge(age: number): number {
+  return Math.min(MAX_AGE, Math.max(MIN_AGE, Math.round(age)));
+}
+
+/** Strip offset that puts `age` in the middle cell. */
+function offsetFor(age: number): number {
+  return CELL_WIDTH * (1 - (age - MIN_AGE));
+}
+
+function ageAt(offset: number): number {
+  return clampAge(MIN_AGE + 1 - offset / CELL_WIDTH);
+}
+
+/**
+ * A horizontal number picker over 18–100 that shows three values and does not wrap around.
+ * Dragging moves the strip and selects the value under the box; a tap on a neighbour selects it.
+ */
+export function AgePicker({ value, onChange }: Props) {
+  const t = useAppLocalizations();
+  const theme = useAppTheme();
+  const age = clampAge(value);
+  const offset = useRef(new Animated.Value(offsetFor(age))).current;
+  const dragging = useRef(false);
+  // The pan handlers are made once, so they read the latest props through this.
+  const latest = useRef({ age, onChange });
+  latest.current = { age, onChange };
+
+  useEffect(() => {
+    if (dragging.current) return;
+    Animated.timing(offset, {
+      toValue: offsetFor(age),
+      duration: 150,
+      useNativeDriver: Platform.OS !== "web",
+    }).start();
+  }, [age, offset]);
+
+  const pan = useMemo(() => {
+    let start = 0;
+    const minOffset = offsetFor(MAX_AGE);
+    const maxOffset = offsetFor(MIN_AGE);
+    const select = (next: number) => {
+      if (next !== latest.current.age) latest.current.onChange(next);
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) =>
+        Math.abs(g.dx) > 4 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        dragging.current = true;
+        start = offsetFor(latest.current.age);
+      },
+      onPanResponderMove: (_, g) => {
+        const moved = Math.min(maxOffset, Math.max(minOffset, start + g.dx));
+        offset.setValue(moved);
+        select(ageAt(moved));
+      },
+      onPanResponderRelease: (_, g) => {
+        const landed = ageAt(Math.min(maxOffset, Math.max(minOffset, start + g.dx)));
+        dragging.current = false;
+        select(landed);
+        Animated.spring(offset, {
+          toValue: offsetFor(landed),
+          useNativeDriver: Platform.OS !== "web",
+          bounciness: 0,
+        }).start();
+      },
+      onPanResponderTerminate: () => {
+        dragging.current = false;
+        offset.setValue(offsetFor(latest.current.age));
+      },
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [offset]);
+
+  const step = (by: number) => {
+    const next = clampAge(age + by);
+    if (next !== age) onChange(next);
+  };
+
+  return (
+    <View
+      role="slider"
+      aria-label={t.selectYourAge.trim()}
+      aria-valuemin={MIN_AGE}
+      aria-valuemax={MAX_AGE}
+      aria-valuenow={age}
+      accessibilityActions={[{ name: "increment" }, { name: "decrement" }]}
+      onAccessibilityAction={(event) => step(event.nativeEvent.actionName === "increment" ? 1 : -1)}
+      testID="age-picker"
+      style={styles.window}
+      {...pan.panHandlers}
+    >
+      <Animated.View style={[styles.strip, { transform: [{ translateX: offset }] }]}>
+        {ages.map((cellAge) => {
+          const selected = cellAge === age;
+          // Only the values next to the selected one can be seen, so only they take taps.
+          const neighbour = Math.abs(cellAge - age) === 1;
+          return (
+            <Pressable
+              key={cellAge}
+              role={neighbour ? "button" : undefined}
+              aria-label={String(cellAge)}
+              accessible={neighbour}
+              disabled={!neighbour}
+              tabIndex={neighbour ? 0 : -1}
+              onPress={() => onChange(cellAge)}
+              style={styles.cell}
+            >
+              <AppText
+                weight={selected ? "500" : "400"}
+                color={selected ? theme.colors.primary : NEIGHBOUR_COLOUR}
+                style={selected ? styles.selectedText : styles.text}
+              >
+                {String(cellAge)}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </Animated.View>
+      <View
+        pointerEvents="none"
+        style={[styles.box, { borderColor: theme.colors.primary, left: CELL_WIDTH }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: {
+    width: CELL_WIDTH * VISIBLE_CELLS,
+    height: CELL_HEIGHT,
+    overflow: "hidden",
+    alignSelf: "center",
+  },
+  strip: { flexDirection: "row", position: "absolute", top: 0, left: 0 },
+  cell: { width: CELL_WIDTH, height: CELL_HEIGHT, alignItems: "center", justifyContent: "center" },
+  text: { fontSize: 18, lineHeight: 22 },
+  selectedText: { fontSize: 26, lineHeight: 30 },
+  box: {
+    position: "absolute",
+    top: 0,
+    width: CELL_WIDTH,
+    height: CELL_HEIGHT,
+    borderWidth: 2,
+    borderRadius: 10,
+  },
+});

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { AboutField, caretAfterEdit } from "./about_field";
+import { AgePicker } from "./age_picker";
+import { LanguageButtons } from "./language_buttons";
+import { OwnGenderSelector } from "./own_gender_selector";
+import { PartnerGenderSelector } from "./partner_gender_selector";
+
+describe("the gender selectors", () => {
+  it("select only the pressed button, and report a press on the selected one too", () => {
+    const onChange = jest.fn();
+    render(<OwnGenderSelector value={[true, false]} onChange={onChange} />);
+    expect(screen.getByRole("radio", { name: "male" })).toBeChecked();
+    fireEvent.press(screen.getByRole("radio", { name: "female" }));
+    fireEvent.press(screen.getByRole("radio", { name: "male" }));
+    expect(onChange.mock.calls).toEqual([[[false, true]], [[true, false]]]);
+  });
+
+  it("offers male, any and female for the partner, in this order", () => {
+    const onChange = jest.fn();
+    render(<PartnerGenderSelector value={[false, true, false]} onChange={onChange} />);
+    const names = screen.getAllByRole("radio").map((radio) => radio.props.accessibilityLabel);
+    expect(names).toEqual(["male", "any", "female"]);
+    expect(screen.getByRole("radio", { name: "any" })).toBeChecked();
+    fireEvent.press(screen.getByRole("radio", { name: "female" }));
+    expect(onChange).toHaveBeenCalledWith([false, false, true]);
+  });
+});
+
+describe("AgePicker", () => {
+  it.each([
+    [18, "19", 19, ["19"]],
+    [100, "99", 99, ["99"]],
+    [30, "29", 29, ["29", "31"]],
+  ])(
+    "at %i offers only its neighbours %j…, which select their value",
+    (age, pressed, picked, shown) => {
+      const onChange = jest.fn();
+      render(<AgePicker value={age} onChange={onChange} />);
+      expect(screen.getAllByRole("button").map((cell) => cell.props.accessibilityLabel)).toEqual(
+        shown,
+      );
+      fireEvent.press(screen.getByRole("button", { name: pressed }));
+      expect(onChange).toHaveBeenCalledWith(picked);
+    },
+  );
+
+  it("steps by the screen reader's adjust actions without leaving 18 to 100", () => {
+    const onChange = jest.fn();
+    // Called directly: the testing library treats a view with a pan responder as untouchable.
+    const adjust = (actionName: string) =>
+      act(() =>
+        screen
+          .getByTestId("age-picker")
+          .props.onAccessibilityAction({ nativeEvent: { actionName } }),
+      );
+    const { rerender } = render(<AgePicker value={18} onChange={onChange} />);
+    adjust("decrement");
+    adjust("increment");
+    rerender(<AgePicker value={100} onChange={onChange} />);
+    adjust("increment");
+    adjust("decrement");
+    expect(onChange.mock.calls).toEqual([[19], [99]]);
+  });
+});
+
+describe("AboutField", () => {
+  it("reports the filtered text and shows the count of characters used", () => {
+    const onChangeText = jest.fn();
+    const { rerender } = render(<AboutField value="se" onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByTestId("about-field"), "sex");
+    expect(onChangeText).toHaveBeenLastCalledWith("***");
+    rerender(<AboutField value="***" onChangeText={onChangeText} />);
+    expect(screen.getByText("3/500")).toBeTruthy();
+  });
+
+  it("filters a pasted text like a typed one", () => {
+    const onChangeText = jest.fn();
+    render(<AboutField value="Hi " onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByTestId("about-field"), "Hi I sell SEX");
+    expect(onChangeText).toHaveBeenLastCalledWith("Hi I *** ***");
+  });
+
+  it.each([
+    ["abc", "abxc", 3],
+    ["abc", "xabc", 1],
+    ["abc", "abcx", 4],
+    ["hello", "help me hello", 8],
+    ["abc", "ac", 1],
+  ])("after editing %j into %j the caret stands at %i", (before, after, caret) => {
+    expect(caretAfterEdit(before, after)).toBe(caret);
+  });
+});
+
+describe("LanguageButtons", () => {
+  it("shows the eight languages in their own names and marks the chosen code", () => {
+    const onSelect = jest.fn();
+    render(<LanguageButtons selected="en" onSelect={onSelect} />);
+    expect(screen.getAllByRole("radio").map((button) => button.props.accessibilityLabel)).toEqual([
+      "English",
+      "Русский",
+      "Español",
+      "Deutsch",
+      "Italiano",
+      "Français",
+      "Português",
+      "हिन्दी",
+    ]);
+    expect(screen.getByRole("radio", { name: "English" })).toBeChecked();
+    fireEvent.press(screen.getByRole("radio", { name: "Русский" }));
+    expect(onSelect).toHaveBeenCalledWith("ru");
+  });
+
+  it("selects none for a code without a button", () => {
+    render(<LanguageButtons selected="zz" onSelect={jest.fn()} />);
+    expect(screen.getAllByRole("radio").filter((button) => button.props["aria-checked"])).toEqual(
+      [],
+    );
+  });
+});

@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, View } from "react-native";
+import { useAppTheme } from "../themes/theme_context";
+import { toggleButtonColors } from "../themes/themes";
+import { AppText } from "./app_text";
+
+interface Props {
+  /** The name of the group for screen readers. */
+  accessibilityLabel: string;
+  labels: readonly string[];
+  /** Item i is drawn selected while `selected[i]` is true. */
+  selected: readonly boolean[];
+  /** Called on every press, the already selected item included. */
+  onPress: (index: number) => void;
+  testID?: string;
+}
+
+/**
+ * A row of adjacent toggle buttons of which one is chosen. To assistive technology it is a radio
+ * group, since that is what choosing exactly one of a few means there.
+ */
+export function ToggleButtonGroup(props: Props) {
+  const theme = useAppTheme();
+  const { border, radius, minWidth, minHeight, splash } = theme.toggleButton;
+  const last = props.labels.length - 1;
+  return (
+    <View
+      role="radiogroup"
+      aria-label={props.accessibilityLabel}
+      testID={props.testID}
+      style={styles.row}
+    >
+      {props.labels.map((label, index) => {
+        const selected = props.selected[index] === true;
+        const colors = toggleButtonColors(theme, selected);
+        return (
+          <Pressable
+            key={label + String(index)}
+            role="radio"
+            aria-label={label}
+            aria-checked={selected}
+            accessibilityState={{ checked: selected }}
+            onPress={() => props.onPress(index)}
+            style={({ pressed }) => [
+              styles.button,
+              {
+                minWidth,
+                minHeight,
+                borderColor: border,
+                backgroundColor: pressed && !selected ? splash + "33" : colors.background,
+                marginLeft: index === 0 ? 0 : -1,
+              },
+              index === 0 && { borderTopLeftRadius: radius, borderBottomLeftRadius: radius },
+              index === last && { borderTopRightRadius: radius, borderBottomRightRadius: radius },
+            ]}
+          >
+            <AppText weight="500" color={colors.text} numberOfLines={1}>
+              {label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", flexWrap: "wrap" },
+  button: {
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
