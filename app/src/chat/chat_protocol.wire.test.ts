@@ -1,0 +1,153 @@
+import { buildFakeServices } from "../../test/fake_services";
+import { LoopbackChatServer, nodeChatSocketFactory } from "../../test/loopback_chat_server";
+import type { GlobalState } from "../globals_api/globals";
+import { chatRowFor } from "./chat_frame";
+import { ChatScreenState } from "./chat_screen_state";
+
+const SELF = "11111111-1111-4111-8111-111111111111";
+const PARTNER = "22222222-2222-4222-8222-222222222222";
+const STRANGER = "33333333-3333-4333-8333-333333333333";
+const ROOM = "3f1c2a9e-room";
+
+const frame = (username: string, message: string) => JSON.stringify({ username, message });
+
+let server: LoopbackChatServer;
+let host: string;
+let screens: ChatScreenState[] = [];
+
+beforeEach(async () => {
+  server = new LoopbackChatServer();
+  host = await server.start();
+});
+
+afterEach(async () => {
+  for (const screen of screens) screen.dispose();
+  screens = [];
+  await server.stop();
+});
+
+/** A chat screen paired with PARTNER in ROOM, its socket open on the loopback server. */
+async function connected(globals: Partial<GlobalState> = {}) {
+  const fake = buildFakeServices({
+    globals: { userUuid: SELF, partnerUserName: PARTNER, roomName: ROOM, ...globals },
+  });
+  const services = {
+    ...fake.services,
+    config: { ...fake.services.config, chatSocketBaseUrl: `ws://${host}/ws/chat/` },
+    openChatSocket: nodeChatSocketFactory,
+  };
+  const screen = new ChatScreenState(services);
+  screens.push(screen);
+  screen.initState();
+  screen._connectToWebSocket(ROOM);
+  await server.until(() => server.handshake !== undefined);
+  return { screen, sounds: fake.sounds };
+}
+
+/** The rows the conversation draws, oldest first, without the hidden typing frames. */
+function visibleRows(screen: ChatScreenState) {
+  return screen._messages
+    .map((text) => chatRowFor(text, SELF))
+    .filter((row) => row.kind !== "hidden");
+}
+
+describe("the chat protocol over a real WebSocket", () => {
+  it("opens the room's address with the origin header and sends the exact compact frame", async () => {
+    const { screen } = await connected();
+    expect(server.handshake?.url).toBe(`/ws/chat/${ROOM}/`);
+    expect(server.handshake?.headers.origin).toBe("wss://test.invalid");
+    expect(server.handshake?.headers.authorization).toBeUndefined();
+    expect(server.handshake?.headers["sec-websocket-protocol"]).toBeUndefined();
+
+    screen._sendMessage("Hi «ü» 😀");
+    await server.until(() => server.frames.length === 1);
+    const [sent] = server.frames;
+    expect(sent?.isBinary).toBe(false);
+    expect(
+      sent?.data.equals(
+        Buffer.from(`{"type":"chat.message","message":"Hi «ü» 😀","user":"${SELF}"}`, "utf8"),
+      ),
+    ).toBe(true);
+  });
+
+  it("typing, text, typing, text and the own relayed text make three rows in arrival order", async () => {
+    const { screen, sounds } = await connected();
+    server.send(frame(PARTNER, "userIsTyping"));
+    await server.until(() => screen._messages.length === 1);
+    expect(screen._partnerTyping).toBe(true);
+    server.send(frame(PARTNER, "first"), frame(PARTNER, "userIsTyping"), frame(PARTNER, "second"));
+    await server.until(() => screen._messages.length === 4);
+    expect(screen._partnerTyping).toBe(false);
+    server.send(frame(SELF, "mine"));
+    await server.until(() => screen._messages.length === 5);
+
+    expect(visibleRows(screen)).toEqual([
+      { kind: "received", text: "first" },
+      { kind: "received", text: "second" },
+      { kind: "sent", text: "mine" },
+    ]);
+    expect(screen._messages[4]).toBe(frame(SELF, "mine"));
+    expect(sounds.played).toEqual(["newMessage", "newMessage"]);
+  });
+
+  it("partner-left twice: the send button is disabled, the sound plays twice, the socket stays open", async () => {
+    const { screen, sounds } = await connected();
+    server.send(frame(PARTNER, "disconnected"), frame(PARTNER, "disconnected"));
+    await server.until(() => screen._messages.length === 2);
+    expect(screen._partnerLeft).toBe(true);
+    expect(screen.canSend).toBe(false);
+    expect(sounds.played).toEqual(["chatEnd", "chatEnd"]);
+    expect(visibleRows(screen)).toEqual([{ kind: "partnerLeft" }, { kind: "partnerLeft" }]);
+    expect(server.clientOpen).toBe(true);
+  });
+
+  it("a sent text 'disconnected' comes back as the partner-left signal on the sender's screen", async () => {
+    const { screen, sounds } = await connected();
+    screen._sendMessage("disconnected");
+    await server.until(() => server.frames.length === 1);
+    server.send(server.frames[0]!.data.toString("utf8").replace('"user"', '"username"'));
+    await server.until(() => screen._messages.length === 1);
+    expect(screen._partnerLeft).toBe(true);
+    expect(sounds.played).toEqual(["chatEnd"]);
+  });
+
+  it("a stranger's frame shows as received, plays the sound and leaves the typing indicator", async () => {
+    const { screen, sounds } = await connected();
+    server.send(frame(STRANGER, "who am I"));
+    await server.until(() => screen._messages.length === 1);
+    expect(screen._partnerTyping).toBe(false);
+    expect(sounds.played).toEqual(["newMessage"]);
+    expect(visibleRows(screen)).toEqual([{ kind: "received", text: "who am I" }]);
+  });
+
+  it("a frame that is not JSON is dropped and the next one is handled", async () => {
+    const { screen } = await connected();
+    server.send("not json {", "[1,2]", frame(PARTNER, "after"));
+    await server.until(() => screen._messages.length === 1);
+    expect(screen._messages).toEqual([frame(PARTNER, "after")]);
+    expect(screen._partnerTyping).toBe(true);
+  });
+
+  it("with sounds off no frame plays a sound", async () => {
+    const { screen, sounds } = await connected({ soundsEnabled: false });
+    server.send(frame(PARTNER, "hello"), frame(PARTNER, "disconnected"));
+    await server.until(() => screen._messages.length === 2);
+    expect(screen._partnerLeft).toBe(true);
+    expect(sounds.played).toEqual([]);
+  });
+
+  it("a frame sent while the socket is still opening goes out once it is open", async () => {
+    const fake = buildFakeServices({ globals: { userUuid: SELF } });
+    const screen = new ChatScreenState({
+      ...fake.services,
+      config: { ...fake.services.config, chatSocketBaseUrl: `ws://${host}/ws/chat/` },
+      openChatSocket: nodeChatSocketFactory,
+    });
+    screens.push(screen);
+    screen.initState();
+    screen._connectToWebSocket(ROOM);
+    screen._sendMessage("early");
+    await server.until(() => server.frames.length === 1);
+    expect(JSON.parse(server.frames[0]!.data.toString("utf8"))).toMatchObject({ message: "early" });
+  });
+});
