@@ -385,10 +385,13 @@ describe("account deletion", () => {
     expect(s.credentials.items.get("token")).toBe("old");
   });
 
-  test("Cancel sends nothing", () => {
+  test.each([
+    ["Cancel", (s: ReturnType<typeof setup>) => s.screen.dialog?.buttons[1]?.onPress()],
+    ["a tap outside", (s: ReturnType<typeof setup>) => s.screen.dialog?.onDismiss?.()],
+  ])("%s closes the confirmation and sends nothing", (_, close) => {
     const s = setup();
     s.screen.accountRemoveConfirmation();
-    s.screen.dialog?.buttons[1]?.onPress();
+    close(s);
     expect(s.screen.dialog).toBeNull();
     expect(s.http.sent).toEqual([]);
   });

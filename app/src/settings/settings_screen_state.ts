@@ -214,6 +214,7 @@ export class _SettingsScreenState extends ScreenController {
           },
           { label: t.cancelButton, onPress: this.closeDialog },
         ],
+        onDismiss: this.closeDialog,
       };
     });
   }
@@ -242,6 +243,7 @@ export class _SettingsScreenState extends ScreenController {
           },
           { label: t.cancelButton, onPress: this.closeDialog },
         ],
+        onDismiss: this.closeDialog,
       };
     });
   }
