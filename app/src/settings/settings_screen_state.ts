@@ -3,6 +3,7 @@ import { ownGenderCode, partnerGenderCode } from "../globals_api/encodings";
 import { storedGroups } from "../globals_api/stored_keys";
 import { getNewToken as refreshAccessToken } from "../globals_api/token_refresh";
 import type { DialogState } from "../ui/dialog_state";
+import { errorDialog } from "../ui/error_dialog";
 import { ScreenController } from "../ui/screen_controller";
 
 /** The pause after the last age change before the profile update goes out. */
@@ -199,21 +200,15 @@ export class _SettingsScreenState extends ScreenController {
   /** The error dialog; its OK sends the profile update again, whoever reported the failure. */
   errorAlert(message: string): void {
     if (!this.mounted) return;
-    const t = this._services.texts();
     this.setState(() => {
       this.dialog = {
-        title: t.errorAlertTitle,
-        message,
-        buttons: [
-          {
-            label: t.tryAgainButton,
-            onPress: () => {
-              this.closeDialog();
-              void this._updateUserInfo();
-            },
+        ...errorDialog(this._services.texts(), message, {
+          retry: () => {
+            this.closeDialog();
+            void this._updateUserInfo();
           },
-          { label: t.cancelButton, onPress: this.closeDialog },
-        ],
+          cancel: this.closeDialog,
+        }),
         onDismiss: this.closeDialog,
       };
     });

@@ -2,6 +2,7 @@ import type { AppServices } from "../app_services";
 import { getNewToken as refreshAccessToken } from "../globals_api/token_refresh";
 import { AnalyticsEvents } from "../platform/analytics";
 import type { DialogState } from "../ui/dialog_state";
+import { errorDialog } from "../ui/error_dialog";
 import { ScreenController } from "../ui/screen_controller";
 
 /** 0 for a check the user started, 1 for the check that follows a successful token refresh. */
@@ -82,16 +83,11 @@ export class _StartScreenState extends ScreenController {
   /** Opens the error dialog, unless the screen is gone. `isLoading` stays true while it shows. */
   errorAlert(message: string): void {
     if (!this.mounted) return;
-    const t = this._services.texts();
     this.setState(() => {
-      this.dialog = {
-        title: t.errorAlertTitle,
-        message,
-        buttons: [
-          { label: t.tryAgainButton, onPress: this._tryAgain },
-          { label: t.cancelButton, onPress: this.cancelDialog },
-        ],
-      };
+      this.dialog = errorDialog(this._services.texts(), message, {
+        retry: this._tryAgain,
+        cancel: this.cancelDialog,
+      });
     });
   }
 
