@@ -38,6 +38,50 @@ describe("chat relay", () => {
     }
   });
 
+  it("relays tricky texts exactly, and never lets a text smuggle in another user", async () => {
+    const { a, b, sa, sb } = await openRoom();
+    sa.chat(a.username, "bind");
+    await sa.next();
+    await sb.next();
+    const texts = [
+      'quote " and backslash \\ and slash /',
+      `","user":"${b.username}`,
+      "tab\tnewline\n\u0001 control",
+      "émoji 👋🏽 and Кириллица",
+      "",
+      "disconnected",
+    ];
+    for (const text of texts) {
+      sa.chat(a.username, text);
+      const relayed = JSON.parse(await sb.next()) as unknown;
+      assert.deepEqual(relayed, { username: a.username, message: text });
+      await sa.next();
+    }
+    // Hand-written frames in the client's member order, with escapes the client would not write.
+    const raw = [
+      [`{"type":"chat.message","message":"\\u00e9\\"x","user":"${a.username}"}`, 'é"x'],
+      [
+        `{"type":"chat.message","message":"a","user":"${a.username}","user":"${b.username}"}`,
+        undefined,
+      ],
+      [`{"type":"chat.message","message":"bad \\x escape","user":"${a.username}"}`, undefined],
+      [`{"type":"chat.message","message":"a" ,"user":"${a.username}"}`, "a"],
+    ] as const;
+    for (const [frame, expected] of raw) {
+      sa.send(frame);
+      sa.chat(a.username, "marker");
+      const first = JSON.parse(await sb.next()) as { username: string; message: string };
+      if (expected === undefined) {
+        assert.deepEqual(first, { username: a.username, message: "marker" }, frame);
+      } else {
+        assert.deepEqual(first, { username: a.username, message: expected }, frame);
+        assert.equal(JSON.parse(await sb.next()).message, "marker");
+        await sa.next();
+      }
+      await sa.next();
+    }
+  });
+
   it("tells the partner who left, and keeps the partner's socket open", async () => {
     const { a, b, sa, sb } = await openRoom();
     sa.chat(a.username, "bye");

@@ -1,5 +1,8 @@
 import crypto from "node:crypto";
 import type { WebSocket } from "ws";
+import { fastMessage } from "./fast_frame.ts";
+
+const CLOSE_BRACE = Buffer.from("}");
 
 /** Frames larger than this are dropped (the room stays open). */
 export const MAX_FRAME_BYTES = 16 * 1024;
@@ -17,6 +20,9 @@ export interface RelayOptions {
 class Member {
   /** The user this socket speaks for, fixed by its first valid frame. */
   user: string | undefined = undefined;
+  /** `user` as a JSON string, and the start of the relayed frame: {"username":<user>,"message": */
+  userJson: Buffer | undefined = undefined;
+  head: Buffer | undefined = undefined;
   tokens: number;
   last: number;
   gone = false;
@@ -118,6 +124,13 @@ export class Relay {
     }
     member.tokens -= 1;
     if (isBinary || data.length > MAX_FRAME_BYTES) return;
+    if (member.userJson !== undefined && member.head !== undefined) {
+      const message = fastMessage(data, member.userJson);
+      if (message !== undefined) {
+        this.broadcast(member.room, Buffer.concat([member.head, message, CLOSE_BRACE]));
+        return;
+      }
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString("utf8"));
@@ -132,14 +145,15 @@ export class Relay {
       if (user !== room.users[0] && user !== room.users[1]) return;
       if (room.members.some((m) => m !== member && m.user === user)) return;
       member.user = user;
+      member.userJson = Buffer.from(JSON.stringify(user));
+      member.head = Buffer.from(`{"username":${JSON.stringify(user)},"message":`);
     } else if (user !== member.user) {
       return;
     }
-    this.broadcast(room, JSON.stringify({ username: user, message }));
+    this.broadcast(room, Buffer.from(JSON.stringify({ username: user, message })));
   }
 
-  private broadcast(room: Room, text: string): void {
-    const payload = Buffer.from(text, "utf8");
+  private broadcast(room: Room, payload: Buffer): void {
     for (const m of room.members) {
       if (m.ws.readyState === 1) m.ws.send(payload, { binary: false });
     }
@@ -157,7 +171,10 @@ export class Relay {
       const leaver =
         member.user ??
         (other?.user !== undefined ? (room.users.find((u) => u !== other.user) ?? "") : "");
-      this.broadcast(room, JSON.stringify({ username: leaver, message: "disconnected" }));
+      this.broadcast(
+        room,
+        Buffer.from(JSON.stringify({ username: leaver, message: "disconnected" })),
+      );
     }
     this.forgetIfEmpty(room);
   }

@@ -1,0 +1,95 @@
+// One relay under test, in its own process: "bare" (a plain ws two-person relay) or "service"
+// (the service's own relay, reached through its upgrade path). Talks to the bench over IPC.
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { WebSocketServer, type WebSocket } from "ws";
+import { buildApp } from "../src/app.ts";
+import { loadConfig } from "../src/config.ts";
+
+export interface RoomSpec {
+  room: string;
+  user1: string;
+  user2: string;
+}
+
+export type ServerMessage =
+  | { kind: "ready"; port: number; rooms: RoomSpec[] }
+  | { kind: "memory"; rss: number; heapUsed: number; external: number };
+
+const mode = process.argv[2];
+const roomCount = Number(process.argv[3] ?? "400");
+
+function send(message: ServerMessage): void {
+  process.send?.(message);
+}
+
+function gcNow(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
+}
+
+async function startBare(): Promise<{ port: number; rooms: RoomSpec[] }> {
+  const rooms = new Map<string, Set<WebSocket>>();
+  const specs: RoomSpec[] = [];
+  for (let i = 0; i < roomCount; i++) {
+    specs.push({ room: `room${i}`, user1: `u${i}a`, user2: `u${i}b` });
+    rooms.set(`room${i}`, new Set());
+  }
+  const server = http.createServer();
+  const wss = new WebSocketServer({ server, perMessageDeflate: false, clientTracking: false });
+  wss.on("connection", (ws, req) => {
+    const name = /^\/ws\/chat\/([^/]+)\/$/.exec(req.url ?? "")?.[1] ?? "";
+    const members = rooms.get(name);
+    if (members === undefined) return ws.close();
+    members.add(ws);
+    ws.on("message", (data: Buffer) => {
+      for (const m of members) m.send(data, { binary: false });
+    });
+    ws.on("close", () => members.delete(ws));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  return { port: typeof address === "object" && address !== null ? address.port : 0, rooms: specs };
+}
+
+async function startService(): Promise<{ port: number; rooms: RoomSpec[] }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-bench-"));
+  process.on("exit", () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const config = {
+    ...loadConfig({ ZELVRA_PORT: "0", ZELVRA_DATA_DIR: dataDir }),
+    webDir: path.join(dataDir, "none"),
+    // High enough that the bench's senders are never cut off; the check itself still runs.
+    wsFramesPerS: 1e6,
+    wsBurst: 1e6,
+    roomOpenTimeoutS: 3600,
+  };
+  const { app, relay } = await buildApp(config);
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const rooms: RoomSpec[] = [];
+  for (let i = 0; i < roomCount; i++) {
+    const user1 = `u${i}a`;
+    const user2 = `u${i}b`;
+    rooms.push({ room: relay.createRoom(user1, user2), user1, user2 });
+  }
+  return { port: typeof address === "object" && address !== null ? address.port : 0, rooms };
+}
+
+const started = mode === "bare" ? await startBare() : await startService();
+process.on("message", (msg: { cmd: string }) => {
+  if (msg.cmd === "memory") {
+    gcNow();
+    const m = process.memoryUsage();
+    send({
+      kind: "memory",
+      rss: m.rss,
+      heapUsed: m.heapUsed,
+      external: m.external + m.arrayBuffers,
+    });
+  }
+});
+gcNow();
+send({ kind: "ready", ...started });
