@@ -1,0 +1,159 @@
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+
+import { useAppTheme } from "../themes/theme_context";
+import type { AppTheme } from "../themes/themes";
+import { chatRowFor } from "./chat_frame";
+import { buildPartnerLeftRow, buildReceivedMessageRow, buildSentMessageRow } from "./message_rows";
+import type { ScrollController } from "./scroll_controller";
+
+const SCROLL_MS = 200;
+
+/** Ease in and out, as the scroll to the newest row moves. */
+function ease(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+export interface ConversationListProps {
+  /** The raw received frames, oldest first. */
+  messages: readonly string[];
+  userUuid: string;
+  partnerLeft: boolean;
+  reportMenuShownAt: (index: number) => boolean;
+  onToggle: (index: number) => void;
+  /** Draws a received row's report button for that message's text. */
+  renderReportButton: (text: string, greyed: boolean) => ReactElement;
+  disconnectedText: string;
+  scrollController: ScrollController;
+}
+
+interface RowProps {
+  frame: string;
+  index: number;
+  userUuid: string;
+  theme: AppTheme;
+  menuShown: boolean;
+  partnerLeft: boolean;
+  onToggle: (index: number) => void;
+  renderReportButton: (text: string, greyed: boolean) => ReactElement;
+  disconnectedText: string;
+}
+
+/**
+ * One row, drawn from its raw frame. The frame is parsed once per built row, and a row is built
+ * again only when one of its own inputs changes, so a new frame rebuilds only its own row.
+ */
+const MessageRow = memo(function MessageRow(props: RowProps) {
+  const row = useMemo(() => chatRowFor(props.frame, props.userUuid), [props.frame, props.userUuid]);
+  switch (row.kind) {
+    case "hidden":
+      return null;
+    case "partnerLeft":
+      return buildPartnerLeftRow(props.disconnectedText, props.theme);
+    case "sent":
+      return buildSentMessageRow(row.text, props.theme);
+    case "received":
+      return buildReceivedMessageRow(row.text, props.index, props.theme, {
+        onToggle: props.onToggle,
+        disabled: props.partnerLeft,
+        reportButton: props.menuShown
+          ? props.renderReportButton(row.text, props.partnerLeft)
+          : null,
+      });
+  }
+});
+
+/**
+ * The conversation, newest at the bottom: an inverted list whose position 0 is the last frame.
+ * It builds rows only as they come into view.
+ */
+export function ConversationList(props: ConversationListProps) {
+  const theme = useAppTheme();
+  const list = useRef<FlatList<string>>(null);
+  const offset = useRef(0);
+  const { messages, scrollController } = props;
+
+  // Position k shows frame (count − 1 − k); the reversed copy is made once per new frame.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const count = messages.length;
+
+  useEffect(() => {
+    let frame: number | null = null;
+    const detach = scrollController.attach(() => {
+      const from = offset.current;
+      if (from <= 0) return;
+      const start = Date.now();
+      const step = () => {
+        const progress = Math.min(1, (Date.now() - start) / SCROLL_MS);
+        list.current?.scrollToOffset({ offset: from * (1 - ease(progress)), animated: false });
+        frame = progress < 1 ? requestAnimationFrame(step) : null;
+      };
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(step);
+    });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      detach();
+    };
+  }, [scrollController]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const keyExtractor = useCallback(
+    (_frame: string, position: number) => String(count - 1 - position),
+    [count],
+  );
+
+  const renderItem: ListRenderItem<string> = ({ item, index: position }) => {
+    const index = count - 1 - position;
+    const menuShown = props.reportMenuShownAt(index);
+    return (
+      <MessageRow
+        frame={item}
+        index={index}
+        userUuid={props.userUuid}
+        theme={theme}
+        menuShown={menuShown}
+        // Only a row that shows its report button draws the partner's departure.
+        partnerLeft={menuShown && props.partnerLeft}
+        onToggle={props.onToggle}
+        renderReportButton={props.renderReportButton}
+        disconnectedText={props.disconnectedText}
+      />
+    );
+  };
+
+  return (
+    <FlatList
+      ref={list}
+      inverted
+      data={newestFirst}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      extraData={props}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      initialNumToRender={20}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+      ListFooterComponent={<View style={styles.edge} />}
+      ListHeaderComponent={<View style={styles.edge} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  edge: { height: 8 },
+});

@@ -1,0 +1,131 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useEffect, useRef, useState } from "react";
+import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
+
+import { useAppTheme } from "../themes/theme_context";
+import { fontFamilyFor } from "../themes/themes";
+
+interface Props {
+  text: string;
+  placeholder: string;
+  sendEnabled: boolean;
+  sendLabel: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}
+
+const LINE_HEIGHT = 21;
+const PADDING = 12;
+
+/** The rounded message box with its field and, to its right, the circular send button. */
+export function InputRow({
+  text,
+  placeholder,
+  sendEnabled,
+  sendLabel,
+  onChangeText,
+  onSend,
+}: Props) {
+  const theme = useAppTheme();
+  const field = useRef<TextInput>(null);
+  const [lines, setLines] = useState(1);
+
+  // Pasting is not offered in the message field. Browsers draw their own context menu, so on
+  // the web the paste itself is refused instead.
+  useEffect(() => {
+    if (Platform.OS !== "web") return;
+    const element = field.current as unknown as HTMLElement | null;
+    if (element === null || typeof element.addEventListener !== "function") return;
+    const refuse = (event: Event) => event.preventDefault();
+    element.addEventListener("paste", refuse);
+    return () => element.removeEventListener("paste", refuse);
+  }, []);
+
+  return (
+    <View style={styles.row}>
+      <View style={[styles.box, { backgroundColor: theme.colors.inputRow }]}>
+        <TextInput
+          ref={field}
+          testID="message-field"
+          aria-label={placeholder}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={theme.colors.placeholder}
+          multiline
+          numberOfLines={1}
+          autoCapitalize="sentences"
+          autoCorrect
+          spellCheck
+          submitBehavior="newline"
+          onContentSizeChange={(event) =>
+            setLines(event.nativeEvent.contentSize.height > LINE_HEIGHT * 1.5 + PADDING * 2 ? 2 : 1)
+          }
+          style={[
+            styles.field,
+            {
+              color: theme.colors.bubbleReceivedText,
+              fontFamily: fontFamilyFor(theme, "400"),
+              height: LINE_HEIGHT * lines + PADDING * 2,
+            },
+          ]}
+        />
+      </View>
+      <Pressable
+        role="button"
+        aria-label={sendLabel}
+        aria-disabled={!sendEnabled}
+        accessibilityState={{ disabled: !sendEnabled }}
+        testID="send-button"
+        disabled={!sendEnabled}
+        onPress={onSend}
+        style={({ pressed }) => [
+          styles.send,
+          {
+            backgroundColor: !sendEnabled
+              ? theme.colors.iconDisabled
+              : pressed
+                ? theme.colors.primaryPressed
+                : theme.colors.primary,
+          },
+        ]}
+      >
+        <MaterialIcons name="send" size={22} color={theme.colors.onPrimary} style={styles.icon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "flex-end",
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingTop: 4,
+    paddingBottom: 10,
+  },
+  box: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    paddingHorizontal: 18,
+    justifyContent: "center",
+  },
+  field: {
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    // One line, growing to at most two; longer texts scroll inside the field.
+    paddingVertical: PADDING,
+    paddingHorizontal: 0,
+    borderWidth: 0,
+  },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  icon: { marginLeft: 3 },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, View } from "react-native";
+
+import { AdBanner } from "../platform/ads";
+import type { AppTheme } from "../themes/themes";
+import { AppText } from "../ui/app_text";
+import { Card } from "../ui/card";
+import { BusyArcs } from "./busy_arcs";
+
+/** The searching view: the card with its busy animation, and the banner under it. */
+export function loadingView(theme: AppTheme, searchingText: string, bannerAd: number) {
+  return (
+    <View style={styles.centre}>
+      <Card style={styles.card} accessibilityLabel={searchingText}>
+        <AppText variant="heading" style={styles.title}>
+          {searchingText}
+        </AppText>
+        <BusyArcs color={theme.colors.primary} />
+      </Card>
+      <View style={styles.banner}>
+        <AdBanner key={bannerAd} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 48 },
+  card: {
+    width: "90%",
+    height: 150,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 18,
+  },
+  title: { fontSize: 22, lineHeight: 28 },
+  banner: { marginTop: 16, alignItems: "center" },
+});

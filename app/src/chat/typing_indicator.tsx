@@ -1,0 +1,54 @@
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { useAppTheme } from "../themes/theme_context";
+import { AppText } from "../ui/app_text";
+import { TYPEWRITER_CURSOR, TYPEWRITER_STEP_MS, typewriterFrame } from "./typewriter";
+
+interface Props {
+  active: boolean;
+  text: string;
+}
+
+/** The partner's typing, written out like a typewriter while `active`; an empty line otherwise. */
+export function TypingIndicator({ active, text }: Props) {
+  const theme = useAppTheme();
+  const [step, setStep] = useState(0);
+  const frame = typewriterFrame(text, step);
+
+  useEffect(() => {
+    if (!active || frame.done) return;
+    const timer = setTimeout(() => setStep((s) => s + 1), TYPEWRITER_STEP_MS);
+    return () => clearTimeout(timer);
+  }, [active, frame.done, step]);
+
+  // Every appearance starts the animation from its first character.
+  const [wasActive, setWasActive] = useState(active);
+  if (wasActive !== active) {
+    setWasActive(active);
+    if (active) setStep(0);
+  }
+
+  return (
+    <View style={styles.line} aria-live="polite">
+      {active ? (
+        <AppText color={theme.colors.textSecondary} style={styles.text} accessibilityLabel={text}>
+          {frame.written}
+          {/* A hidden cursor keeps its width, so the text does not shift while it blinks. */}
+          <AppText
+            color={theme.colors.textSecondary}
+            style={[styles.text, !frame.cursor && styles.hidden]}
+          >
+            {frame.done ? "" : TYPEWRITER_CURSOR}
+          </AppText>
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { height: 22, paddingHorizontal: 20, justifyContent: "center" },
+  text: { fontSize: 14, lineHeight: 18 },
+  hidden: { opacity: 0 },
+});
