@@ -1,13 +1,84 @@
-import { Text, View } from "react-native";
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useAppServices } from "../app_services_context";
+import { eulaLinkText } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
+import { useAppTheme } from "../themes/theme_context";
+import { AppDialog } from "../ui/app_dialog";
+import { AppSwitch } from "../ui/app_switch";
+import { AppText } from "../ui/app_text";
+import { FilledButton } from "../ui/buttons";
+import { LoadingOverlay } from "../ui/loading_overlay";
+import { useScreenController } from "../ui/use_screen_controller";
+import { _LoginScreenState } from "./login_screen_state";
 
-/** Drawn in full by its own screen work; until then it shows its main text. */
+const logo = require("../../assets/logo.png") as number;
+
+/** The consent screen: the age confirmation, the EULA, and Continue to create the account. */
 export function LoginScreen() {
+  const services = useAppServices();
   const t = useAppLocalizations();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const state = useScreenController(() => new _LoginScreenState(services));
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>{t.ageConfirm + "\n" + t.acceptEULA + "EULA"}</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + height * 0.2, paddingBottom: insets.bottom + 24 },
+        ]}
+      >
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          aria-hidden
+        />
+        <FilledButton
+          label={t.continueButton}
+          disabled={state === null || state.isButtonDisabled}
+          onPress={() => void state?._register()}
+          style={styles.continue}
+        />
+        <View style={styles.consent}>
+          <AppSwitch
+            label={t.ageConfirm}
+            value={state?.isAgeConfirmed ?? false}
+            onValueChange={(value) => state?.setAgeConfirmed(value)}
+            testID="age-switch"
+          />
+          <AppSwitch
+            label={t.acceptEULA + eulaLinkText}
+            value={state?.isEulaAccepted ?? false}
+            onValueChange={(value) => state?.setEulaAccepted(value)}
+            onLabelPress={() => state?._launchUrl()}
+            labelContent={
+              <AppText variant="label">
+                {t.acceptEULA}
+                <AppText variant="label" color={theme.colors.link} weight="500">
+                  {eulaLinkText}
+                </AppText>
+              </AppText>
+            }
+            testID="eula-switch"
+          />
+        </View>
+      </ScrollView>
+      <LoadingOverlay visible={state?.isLoading ?? false} />
+      <AppDialog dialog={state?.dialog ?? null} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { alignItems: "center", paddingHorizontal: 16 },
+  logo: { width: 250, height: 250 },
+  continue: { width: 320, maxWidth: "100%" },
+  consent: { width: 300, maxWidth: "100%", marginTop: 30 },
+});

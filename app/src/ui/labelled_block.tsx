@@ -7,21 +7,21 @@ import type { IconName } from "./icon_name";
 
 interface Props {
   icon: IconName;
-  /** Drawn as given: these labels begin with a space that separates them from the icon. */
+  /** The label text as the texts give it, with its leading space. */
   label: string;
   children: ReactNode;
+  /** Leaves out the space above the first block of a card. */
+  first?: boolean;
 }
 
-/** One block of a form card: a label row made of a small icon and a text, then the control. */
-export function LabelledBlock({ icon, label, children }: Props) {
+/** One block of a form card: a row of a small icon and a label, then the control below it. */
+export function LabelledBlock({ icon, label, children, first }: Props) {
   const theme = useAppTheme();
   return (
-    <View style={styles.block}>
+    <View style={[styles.block, first === true && styles.first]}>
       <View style={styles.labelRow}>
-        <MaterialIcons name={icon} size={20} color={theme.colors.primary} aria-hidden />
-        <AppText variant="label" weight="500" style={styles.label}>
-          {label}
-        </AppText>
+        <MaterialIcons name={icon} size={20} color={theme.colors.icon} aria-hidden />
+        <AppText variant="label">{label}</AppText>
       </View>
       {children}
     </View>
@@ -29,7 +29,7 @@ export function LabelledBlock({ icon, label, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 12 },
+  block: { marginTop: 20, gap: 12 },
+  first: { marginTop: 0 },
   labelRow: { flexDirection: "row", alignItems: "center" },
-  label: { flexShrink: 1 },
 });

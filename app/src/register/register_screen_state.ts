@@ -1,0 +1,73 @@
+import type { AppServices } from "../app_services";
+import { ageForRequest, ownGenderCode } from "../globals_api/encodings";
+import { storedGroups } from "../globals_api/stored_keys";
+import { SendingScreenController } from "../ui/sending_screen_controller";
+
+/**
+ * The profile form's controller. The inputs edit the global record directly; Continue sends the
+ * profile, stores it once the service has accepted it and hands over to the search preferences.
+ */
+export class _RegisterScreenState extends SendingScreenController {
+  /** The about field's text; the field starts empty whatever the record holds. */
+  aboutText = "";
+
+  constructor(private readonly _services: AppServices) {
+    super(false, _services.texts);
+  }
+
+  setOwnGender(values: boolean[]): void {
+    this.setState(() => {
+      this._services.globals.userGendersValues = values;
+    });
+  }
+
+  setAge(age: number): void {
+    this.setState(() => {
+      this._services.globals.userAge = age;
+    });
+  }
+
+  /** The field hands over text that has already passed the word filter. */
+  setAboutText(text: string): void {
+    this.setState(() => {
+      this.aboutText = text;
+      this._services.globals.userAbout = text;
+    });
+  }
+
+  async _sendUserInfo(): Promise<void> {
+    if (this.isLoading) return;
+    const { api, globals, storedState, navigator } = this._services;
+    this.showLoading();
+    this.setState(() => {
+      this.isButtonDisabled = true;
+    });
+    let status: number;
+    try {
+      const response = await api.putData({
+        username: globals.userUuid,
+        password: globals.password,
+        gender: ownGenderCode(globals.userGendersValues),
+        age: ageForRequest(globals.userAge),
+        about: globals.userAbout,
+      });
+      status = response.status;
+    } catch {
+      if (this.mounted) this._fail(this._services.texts().serverNotAvailableCheckConn);
+      return;
+    }
+    if (status !== 200) {
+      // An expired token is not refreshed here: it was issued moments ago by the consent screen.
+      if (this.mounted) this._fail(this._services.texts().serverNotAvailable);
+      return;
+    }
+    storedState.store(...storedGroups.profile);
+    if (!this.mounted) return;
+    this._finish();
+    navigator.replace("searchset");
+  }
+
+  protected _repeat(): void {
+    void this._sendUserInfo();
+  }
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from "react";
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useAppTheme } from "../themes/theme_context";
+import { AppText } from "./app_text";
+import { Card } from "./card";
+
+interface Props {
+  heading: string;
+  /** The blocks of the card. */
+  children: ReactNode;
+  /** The button under the card. */
+  footer: ReactNode;
+  /** Drawn over the screen: overlay, dialogs. */
+  overlays?: ReactNode;
+}
+
+/**
+ * The layout of the onboarding forms without a title bar: a heading, one card and a button, in
+ * one vertically scrolling list. A tap on an empty part of it takes the keyboard focus away.
+ */
+export function FormScreen({ heading, children, footer, overlays }: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          onPress={Keyboard.dismiss}
+          style={[
+            styles.content,
+            { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+          ]}
+        >
+          <View style={styles.column}>
+            <AppText variant="heading" style={styles.heading}>
+              {heading}
+            </AppText>
+            <Card>{children}</Card>
+            <View style={styles.footer}>{footer}</View>
+          </View>
+        </Pressable>
+      </ScrollView>
+      {overlays}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grow: { flexGrow: 1 },
+  content: { flexGrow: 1, alignItems: "center", paddingHorizontal: 16 },
+  column: { width: "100%", maxWidth: 560 },
+  heading: { lineHeight: 40, marginBottom: 20 },
+  footer: { alignItems: "center", marginTop: 28 },
+});
