@@ -17,7 +17,18 @@ export async function buildWebApp(serviceHost: string, outDir: string): Promise<
     EXPO_PUBLIC_SERVICE_HOST: serviceHost,
     EXPO_PUBLIC_INSECURE_LOOPBACK: "1",
   };
-  const args = ["--no-install", "expo", "export", "--platform", "web", "--output-dir", outDir];
+  // --clear: Metro's cache keeps modules transformed with an earlier build's inlined
+  // EXPO_PUBLIC_* values, which would point this build at another service.
+  const args = [
+    "--no-install",
+    "expo",
+    "export",
+    "--platform",
+    "web",
+    "--output-dir",
+    outDir,
+    "--clear",
+  ];
   const child = spawn("npx", args, {
     cwd: path.join(REPO_ROOT, "app"),
     env,
