@@ -78,7 +78,11 @@ export function ChatScreen() {
         disconnectedText={t.disconnectedMessage}
         scrollController={screen._scrollController}
       />
-      <TypingIndicator active={screen._partnerTyping} text={t.typingIndicator} />
+      {/* A partner who has left types no more, whatever the last frame inverted. */}
+      <TypingIndicator
+        active={screen._partnerTyping && !screen._partnerLeft}
+        text={t.typingIndicator}
+      />
       <InputRow
         text={screen._messageController.text}
         placeholder={t.messagePlaceholder}
