@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+
+import { ConversationList } from "./conversation_list";
+import { ScrollController } from "./scroll_controller";
+
+const SELF = "self";
+const PARTNER = "partner";
+const frame = (username: string, message: unknown) => JSON.stringify({ username, message });
+
+function draw(messages: string[], shown: readonly number[] = [], onToggle = jest.fn()) {
+  render(
+    <ConversationList
+      messages={messages}
+      userUuid={SELF}
+      partnerLeft={false}
+      reportMenuShownAt={(index) => shown.includes(index)}
+      onToggle={onToggle}
+      renderReportButton={(text) => <Text>{`report:${text}`}</Text>}
+      disconnectedText="The partner has left the chat..."
+      scrollController={new ScrollController()}
+    />,
+  );
+  return onToggle;
+}
+
+describe("ConversationList", () => {
+  it("draws rows from the raw frames by the row table, hiding typing and unreadable frames", () => {
+    draw([
+      frame(PARTNER, "userIsTyping"),
+      frame(PARTNER, "hello"),
+      frame(SELF, "hi back"),
+      frame(PARTNER, 42),
+      frame(PARTNER, "disconnected"),
+    ]);
+    expect(screen.getByText("hello")).toBeOnTheScreen();
+    expect(screen.getByText("hi back")).toBeOnTheScreen();
+    expect(screen.getByText("The partner has left the chat...")).toBeOnTheScreen();
+    expect(screen.queryByText("userIsTyping")).toBeNull();
+    expect(screen.queryByText("42")).toBeNull();
+  });
+
+  it("a tap on a received bubble toggles that frame's index; a shown row has its report button", () => {
+    const onToggle = draw([frame(PARTNER, "first"), frame(PARTNER, "second")], [0]);
+    fireEvent.press(screen.getByText("second"));
+    expect(onToggle).toHaveBeenCalledWith(1);
+    expect(screen.getByText("report:first")).toBeOnTheScreen();
+    expect(screen.queryByText("report:second")).toBeNull();
+  });
+});
