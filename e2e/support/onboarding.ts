@@ -11,6 +11,8 @@ export interface OnboardingChoices {
   partnerGender?: "male" | "any" | "female";
   /** A chat-language button, by its own name, e.g. "Русский". */
   language?: string;
+  /** The interface language's texts of the two buttons, for a browser in another language. */
+  texts?: { continueButton: string; searchButton: string };
 }
 
 /** The account the app created while onboarding, as the service knows it. */
@@ -20,7 +22,7 @@ export interface OnboardedAccount {
 }
 
 /**
- * Takes a fresh English browser from the consent screen through the profile form and the search
+ * Takes a fresh browser (English unless `texts` says otherwise) from the consent screen through the profile form and the search
  * preferences to the start screen, as a person does: both consent switches, Continue, the
  * profile, Continue, the preferences, Continue. Returns the account the app created.
  */
@@ -29,30 +31,33 @@ export async function onboard(
   traffic: ApiTraffic,
   choices: OnboardingChoices = {},
 ): Promise<OnboardedAccount> {
+  const texts = choices.texts ?? { continueButton: "Continue", searchButton: "Search" };
+  const continueButton = page.getByRole("button", { name: texts.continueButton, exact: true });
+
   // Consent.
   await page.getByTestId("age-switch").click();
   await page.getByTestId("eula-switch").click();
-  await page.getByRole("button", { name: "Continue" }).click();
+  await continueButton.click();
 
   // Profile form.
-  await expect(page.getByText("about yourself", { exact: false })).toBeVisible();
+  await expect(page.getByTestId("about-field")).toBeVisible();
   if (choices.gender !== undefined) {
     await page.getByRole("radio", { name: choices.gender, exact: true }).click();
   }
   if (choices.about !== undefined) await page.getByTestId("about-field").fill(choices.about);
-  await page.getByRole("button", { name: "Continue" }).click();
+  await continueButton.click();
 
   // Search preferences.
-  await expect(page.getByText("search preferences", { exact: false })).toBeVisible();
+  await expect(page.getByTestId("age-range-slider")).toBeVisible();
   if (choices.partnerGender !== undefined) {
     await page.getByRole("radio", { name: choices.partnerGender, exact: true }).click();
   }
   if (choices.language !== undefined) {
     await page.getByRole("radio", { name: choices.language, exact: true }).click();
   }
-  await page.getByRole("button", { name: "Continue" }).click();
+  await continueButton.click();
 
-  await expect(page.getByRole("button", { name: "Search" })).toBeVisible();
+  await expect(page.getByRole("button", { name: texts.searchButton, exact: true })).toBeVisible();
   const account = await traffic.credentials();
   if (account === undefined) throw new Error("Onboarding finished without creating an account");
   return account;
