@@ -14,6 +14,23 @@ import {
 const LIGHT_BACKGROUND = cssRgb("#E0F0FC");
 const DARK_BACKGROUND = cssRgb("#121212");
 
+/**
+ * The settings scroll inside the screen, so a full-page shot shows one screenful: shoot the top
+ * (by its first section title) and the end (by the delete button).
+ */
+async function screenshotsOfSettings(
+  page: Page,
+  name: string,
+  texts: { firstSection: string; deleteButton: string },
+): Promise<void> {
+  await page.getByRole("heading", { name: texts.firstSection }).scrollIntoViewIfNeeded();
+  await saveScreenshot(page, name);
+  await page.getByRole("button", { name: texts.deleteButton }).scrollIntoViewIfNeeded();
+  await saveScreenshot(page, `${name}-end`);
+}
+
+const ENGLISH = { firstSection: "Search settings", deleteButton: "Delete my data" };
+
 async function openSettings(page: Page, title = "Settings"): Promise<void> {
   await page.getByTestId("settings-button").click();
   await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
@@ -131,12 +148,12 @@ test("dark mode switched on stays on after a reload", async ({ newStranger }) =>
   await expect(page.getByTestId("sounds-switch")).toHaveAttribute("aria-checked", "true");
   const title = page.getByRole("heading", { name: "Settings", exact: true });
   await expect.poll(() => backgroundBehind(title)).toBe(LIGHT_BACKGROUND);
-  await saveScreenshot(page, "settings-en-light");
+  await screenshotsOfSettings(page, "settings-en-light", ENGLISH);
 
   await darkMode.click();
   await expect(darkMode).toHaveAttribute("aria-checked", "true");
   await expect.poll(() => backgroundBehind(title)).toBe(DARK_BACKGROUND);
-  await saveScreenshot(page, "settings-en-dark");
+  await screenshotsOfSettings(page, "settings-en-dark", ENGLISH);
 
   await page.reload();
   const appTitle = page.getByRole("heading", { name: "Zelvra" });
@@ -155,7 +172,10 @@ test("the settings screen in Russian, in both themes", async ({ newStranger }) =
     await openSettings(page, "Настройки");
     await expect(page.getByText("Настройки поиска")).toBeVisible();
     await expect(page.getByRole("button", { name: "Удалить мои данные" })).toBeEnabled();
-    await saveScreenshot(page, `settings-ru-${colorScheme}`);
+    await screenshotsOfSettings(page, `settings-ru-${colorScheme}`, {
+      firstSection: "Настройки поиска",
+      deleteButton: "Удалить мои данные",
+    });
   }
 });
 

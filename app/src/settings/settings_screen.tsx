@@ -60,7 +60,7 @@ export function SettingsScreen() {
             <View style={styles.column}>
               <SectionTitle text={t.searchSettingsBlock} />
               <Card style={styles.card}>
-                <LabelledBlock icon="person" label={t.choosePartnerGender}>
+                <LabelledBlock first icon="person" label={t.choosePartnerGender}>
                   <PartnerGenderSelector
                     value={globals.gendersForSearchValues}
                     onChange={(values) => state.onPartnerGenderChanged(values)}
@@ -83,7 +83,7 @@ export function SettingsScreen() {
 
               <SectionTitle text={t.profileSettingsBlock} />
               <Card style={styles.card}>
-                <LabelledBlock icon="person" label={t.chooseYourGender}>
+                <LabelledBlock first icon="person" label={t.chooseYourGender}>
                   <OwnGenderSelector
                     value={globals.userGendersValues}
                     onChange={(values) => state.onOwnGenderChanged(values)}
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   sectionTitle: { fontSize: 20, lineHeight: 26, marginTop: 20, marginBottom: 10, marginLeft: 4 },
-  card: { gap: 24, paddingVertical: 20 },
+  card: { paddingVertical: 20 },
   switches: { paddingVertical: 4 },
   divider: { height: StyleSheet.hairlineWidth },
   delete: { marginTop: 28, alignSelf: "center", minWidth: 240 },
