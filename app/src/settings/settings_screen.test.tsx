@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+
+import { buildFakeServices } from "../../test/fake_services";
+import { AppServicesProvider } from "../app_services_context";
+import type { GlobalState } from "../globals_api/globals";
+import { SettingsScreen } from "./settings_screen";
+
+// The real icon loads its font after the first render and redraws outside of act().
+jest.mock("@expo/vector-icons/MaterialIcons", () => {
+  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
+});
+
+function renderSettings(globals: Partial<GlobalState> = {}) {
+  const fake = buildFakeServices({ globals: { token: "t", ...globals } });
+  render(
+    <AppServicesProvider value={fake.services}>
+      <SettingsScreen />
+    </AppServicesProvider>,
+  );
+  return fake;
+}
+
+describe("SettingsScreen", () => {
+  test("a blocked account sees the delete button disabled", () => {
+    renderSettings({ isBlocked: true });
+    expect(screen.getByRole("button", { name: "Delete my data" })).toBeDisabled();
+  });
+
+  test("the switches show the sounds setting and the holder's mode, and the back control closes", () => {
+    const fake = renderSettings({ soundsEnabled: false });
+    expect(screen.getByTestId("sounds-switch")).not.toBeChecked();
+    const darkMode = screen.getByTestId("dark-mode-switch");
+    expect(darkMode).not.toBeChecked();
+
+    fireEvent.press(darkMode);
+    expect(fake.services.themeProvider.themeMode).toBe("dark");
+    expect(screen.getByTestId("dark-mode-switch")).toBeChecked();
+
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(fake.navigator.steps).toEqual(["pop"]);
+  });
+
+  test("the about field starts with the about text, which typing alone does not change", () => {
+    const fake = renderSettings({ userAbout: "hi there" });
+    const field = screen.getByTestId("about-field");
+    expect(field).toHaveProp("value", "hi there");
+    fireEvent.changeText(field, "hi there, friend");
+    expect(screen.getByTestId("about-field")).toHaveProp("value", "hi there, friend");
+    expect(fake.globals.userAbout).toBe("hi there");
+  });
+});
