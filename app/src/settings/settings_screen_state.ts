@@ -7,7 +7,7 @@ import { errorDialog } from "../ui/error_dialog";
 import { ScreenController } from "../ui/screen_controller";
 
 /** The pause after the last age change before the profile update goes out. */
-export const AGE_SAVE_DELAY_MS = 500;
+const AGE_SAVE_DELAY_MS = 500;
 
 /**
  * The settings screen's controller. Every change takes effect at once: search and app
