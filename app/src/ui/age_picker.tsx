@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useRef } from "react";
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from "react-native";
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from "react-native";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
@@ -11,6 +19,12 @@ const CELL_HEIGHT = 60;
 const VISIBLE_CELLS = 3;
 /** The values beside the selected one; readable on both backgrounds. */
 const NEIGHBOUR_COLOUR = "#7CC4EA";
+/**
+ * On the web a box with hidden overflow can still be scrolled, and focusing or revealing a value
+ * cell does so, shifting the strip out of line with the box; "clip" cuts without scrolling.
+ * React Native's style types do not know the value.
+ */
+const clipWithoutScrolling = (Platform.OS === "web" ? { overflow: "clip" } : {}) as ViewStyle;
 const ages = Array.from({ length: MAX_AGE - MIN_AGE + 1 }, (_, i) => MIN_AGE + i);
 
 interface Props {
@@ -64,6 +78,9 @@ export function AgePicker({ value, onChange }: Props) {
       if (next !== latest.current.age) latest.current.onChange(next);
     };
     return PanResponder.create({
+      // A press on the selected value starts a drag at once; one on a neighbour is its tap until
+      // the pointer moves sideways.
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponderCapture: (_, g) =>
         Math.abs(g.dx) > 4 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderGrant: () => {
@@ -108,7 +125,7 @@ export function AgePicker({ value, onChange }: Props) {
       accessibilityActions={[{ name: "increment" }, { name: "decrement" }]}
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === "increment" ? 1 : -1)}
       testID="age-picker"
-      style={styles.window}
+      style={[styles.window, clipWithoutScrolling]}
       {...pan.panHandlers}
     >
       <Animated.View style={[styles.strip, { transform: [{ translateX: offset }] }]}>
@@ -128,6 +145,7 @@ export function AgePicker({ value, onChange }: Props) {
               style={styles.cell}
             >
               <AppText
+                selectable={false}
                 weight={selected ? "500" : "400"}
                 color={selected ? theme.colors.primary : NEIGHBOUR_COLOUR}
                 style={selected ? styles.selectedText : styles.text}
@@ -148,6 +166,8 @@ export function AgePicker({ value, onChange }: Props) {
 
 const styles = StyleSheet.create({
   window: {
+    // A drag would otherwise select the numbers, and a selection ends the gesture on the web.
+    userSelect: "none",
     width: CELL_WIDTH * VISIBLE_CELLS,
     height: CELL_HEIGHT,
     overflow: "hidden",
