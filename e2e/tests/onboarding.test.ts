@@ -28,11 +28,11 @@ for (const colorScheme of ["light", "dark"] as const) {
     const continueButton = page.getByRole("button", { name: "Continue" });
     await expect(page.getByText("I am 18 years old or older")).toBeVisible();
     await expect(continueButton).toBeDisabled();
+    await saveScreenshot(page, `onboarding-consent-${colorScheme}`);
     await page.getByTestId("age-switch").click();
     await expect(continueButton).toBeDisabled();
     await page.getByTestId("eula-switch").click();
     await expect(continueButton).toBeEnabled();
-    await saveScreenshot(page, `onboarding-consent-${colorScheme}`);
     await continueButton.click();
 
     // Profile form.
@@ -64,7 +64,20 @@ for (const colorScheme of ["light", "dark"] as const) {
     await page.getByRole("heading", { name: "Tell us about yourself" }).click();
     await expect(about).not.toBeFocused();
     await saveScreenshot(page, `onboarding-profile-${colorScheme}`);
+    // The profile's answer is held back a moment, to see the loading overlay over the form.
+    await page.route(
+      "**/api/v1/auth/users/me/",
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await continueButton.click();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    // Only for the picture: the overlay fades in.
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, `onboarding-profile-sending-${colorScheme}`);
 
     // Search preferences.
     await expect(page.getByRole("heading", { name: "Set your search preferences" })).toBeVisible();
