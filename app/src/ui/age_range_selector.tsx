@@ -69,6 +69,7 @@ function Thumb({ currentValue, pressed }: MarkerProps) {
 
 /** The partner age range: two thumbs over 18–41, each with its value label always shown. */
 export function AgeRangeSelector({ min, max, onChange }: Props) {
+  const t = useAppLocalizations();
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const length = Math.max(0, width - TOUCH);
@@ -76,6 +77,7 @@ export function AgeRangeSelector({ min, max, onChange }: Props) {
   return (
     <View
       role="group"
+      aria-label={t.chooseAgeRange.trim()}
       testID="age-range-slider"
       style={styles.container}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
