@@ -62,6 +62,16 @@ describe("_sendUserInfo", () => {
     });
   });
 
+  it("sends an empty about text, as the field shows, even when the record still holds an earlier one", async () => {
+    const fakes = buildFakeServices({ globals: { userAbout: "an earlier account's text" } });
+    fakes.http.reply("/auth/users/me/", json(200, {}));
+    const state = new _RegisterScreenState(fakes.services);
+    state.initState();
+    expect(state.aboutText).toBe("");
+    await state._sendUserInfo();
+    expect(fakes.http.sent[0]?.body).toMatchObject({ about: "" });
+  });
+
   it("covers Continue with the overlay while the request runs", async () => {
     const fakes = setUp();
     fakes.http.hold("/auth/users/me/").reply("/auth/users/me/", json(200, {}));

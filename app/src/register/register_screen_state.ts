@@ -15,6 +15,15 @@ export class _RegisterScreenState extends SendingScreenController {
     super(false, _services.texts);
   }
 
+  /**
+   * The field starts empty, so the text sent starts empty too: after a deletion or a rejected
+   * token the record may still hold an earlier account's text, which the user cannot see here.
+   */
+  override initState(): void {
+    super.initState();
+    this._services.globals.userAbout = "";
+  }
+
   setOwnGender(values: boolean[]): void {
     this.setState(() => {
       this._services.globals.userGendersValues = values;
