@@ -16,7 +16,8 @@ export interface RoomSpec {
 
 export type ServerMessage =
   | { kind: "ready"; port: number; rooms: RoomSpec[] }
-  | { kind: "memory"; rss: number; heapUsed: number; external: number };
+  | { kind: "memory"; rss: number; heapUsed: number; external: number }
+  | { kind: "cpu"; cpuMs: number; atMs: number };
 
 const mode = process.argv[2];
 const roomCount = Number(process.argv[3] ?? "400");
@@ -80,7 +81,13 @@ async function startService(): Promise<{ port: number; rooms: RoomSpec[] }> {
 
 const started = mode === "bare" ? await startBare() : await startService();
 process.on("message", (msg: { cmd: string }) => {
-  if (msg.cmd === "memory") {
+  if (msg.cmd === "cpu") {
+    const cpu = process.cpuUsage();
+    send({ kind: "cpu", cpuMs: (cpu.user + cpu.system) / 1000, atMs: performance.now() });
+  } else if (msg.cmd === "exit") {
+    // A clean exit, so that --cpu-prof writes its profile.
+    process.exit(0);
+  } else if (msg.cmd === "memory") {
     gcNow();
     const m = process.memoryUsage();
     send({

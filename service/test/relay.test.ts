@@ -82,6 +82,34 @@ describe("chat relay", () => {
     }
   });
 
+  it("relays back-to-back frames from both users completely, each sender's in order", async () => {
+    const { a, b, sa, sb } = await openRoom();
+    for (let i = 0; i < 10; i++) {
+      sa.chat(a.username, `a${i}`);
+      sb.chat(b.username, `b${i}`);
+      if (i === 4) {
+        sa.send("{not json");
+        sb.send({ type: "chat.message", message: "as someone else", user: a.username });
+      }
+    }
+    for (const s of [sa, sb]) {
+      const got: { username: string; message: string }[] = [];
+      for (let i = 0; i < 20; i++) got.push(JSON.parse(await s.next()) as (typeof got)[number]);
+      for (const [user, tag] of [
+        [a.username, "a"],
+        [b.username, "b"],
+      ] as const) {
+        assert.deepEqual(
+          got.filter((f) => f.username === user).map((f) => f.message),
+          Array.from({ length: 10 }, (_, i) => `${tag}${i}`),
+        );
+      }
+      assert.equal(got.length, 20);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(sa.pending + sb.pending, 0);
+  });
+
   it("tells the partner who left, and keeps the partner's socket open", async () => {
     const { a, b, sa, sb } = await openRoom();
     sa.chat(a.username, "bye");

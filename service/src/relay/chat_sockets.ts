@@ -59,7 +59,7 @@ export function attachChatSockets(
     });
     wss.handleUpgrade(req, socket, head, (ws) => {
       joined = true;
-      relay.join(name, ws);
+      relay.join(name, ws, socket);
     });
   });
   return wss;

@@ -1,8 +1,10 @@
 import crypto from "node:crypto";
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import { fastMessage } from "./fast_frame.ts";
 
-const CLOSE_BRACE = Buffer.from("}");
+const CLOSE_BRACE = 0x7d;
+const TEXT = { binary: false } as const;
 
 /** Frames larger than this are dropped (the room stays open). */
 export const MAX_FRAME_BYTES = 16 * 1024;
@@ -26,9 +28,13 @@ class Member {
   tokens: number;
   last: number;
   gone = false;
+  /** Whether `socket` is corked until the end of the current callback (see `Relay.send`). */
+  corked = false;
 
   constructor(
     readonly ws: WebSocket,
+    /** The TCP socket under `ws`, if known: frames to it are written in one go per callback. */
+    readonly socket: Duplex | undefined,
     readonly room: Room,
     burst: number,
   ) {
@@ -55,9 +61,22 @@ export type JoinRefusal = "unknown room" | "room is full";
 export class Relay {
   private readonly rooms = new Map<string, Room>();
   private readonly refillPerMs: number;
+  private readonly burst: number;
+  /** Members whose sockets were corked by `send` during the current callback. */
+  private readonly corked: Member[] = [];
+  private readonly uncorkAll = (): void => {
+    const corked = this.corked;
+    for (let i = 0; i < corked.length; i++) {
+      const m = corked[i] as Member;
+      m.corked = false;
+      m.socket?.uncork();
+    }
+    corked.length = 0;
+  };
 
   constructor(private readonly opts: RelayOptions) {
     this.refillPerMs = opts.framesPerS / 1000;
+    this.burst = opts.burst;
   }
 
   /** Makes a room for two users and returns its unguessable name. */
@@ -92,7 +111,7 @@ export class Relay {
     this.forgetIfEmpty(room);
   }
 
-  join(name: string, ws: WebSocket): void {
+  join(name: string, ws: WebSocket, socket?: Duplex): void {
     const room = this.rooms.get(name);
     if (room === undefined) {
       ws.close(1008, "unknown room");
@@ -101,7 +120,7 @@ export class Relay {
     room.joining = Math.max(0, room.joining - 1);
     if (room.openTimer !== undefined) clearTimeout(room.openTimer);
     room.openTimer = undefined;
-    const member = new Member(ws, room, this.opts.burst);
+    const member = new Member(ws, socket, room, this.opts.burst);
     room.members.push(member);
     ws.on("message", (data: Buffer, isBinary: boolean) => this.onFrame(member, data, isBinary));
     ws.on("close", () => this.leave(member));
@@ -112,22 +131,27 @@ export class Relay {
     if (member.gone) return;
     // Every frame counts towards the rate, dropped ones included.
     const now = performance.now();
-    member.tokens = Math.min(
-      this.opts.burst,
-      member.tokens + (now - member.last) * this.refillPerMs,
-    );
+    let tokens = member.tokens + (now - member.last) * this.refillPerMs;
+    if (tokens > this.burst) tokens = this.burst;
     member.last = now;
-    if (member.tokens < 1) {
+    if (tokens < 1) {
+      member.tokens = tokens;
       this.leave(member);
       member.ws.close(1008, "too many frames");
       return;
     }
-    member.tokens -= 1;
+    member.tokens = tokens - 1;
     if (isBinary || data.length > MAX_FRAME_BYTES) return;
-    if (member.userJson !== undefined && member.head !== undefined) {
+    const head = member.head;
+    if (head !== undefined && member.userJson !== undefined) {
       const message = fastMessage(data, member.userJson);
       if (message !== undefined) {
-        this.broadcast(member.room, Buffer.concat([member.head, message, CLOSE_BRACE]));
+        // {"username":<user>,"message":<message>} from the frame's own bytes, built once for both.
+        const out = Buffer.allocUnsafe(head.length + message.length + 1);
+        head.copy(out, 0);
+        message.copy(out, head.length);
+        out[out.length - 1] = CLOSE_BRACE;
+        this.broadcast(member.room, out);
         return;
       }
     }
@@ -153,10 +177,25 @@ export class Relay {
     this.broadcast(room, Buffer.from(JSON.stringify({ username: user, message })));
   }
 
+  /** Sends the same bytes to every open socket of the room. */
   private broadcast(room: Room, payload: Buffer): void {
-    for (const m of room.members) {
-      if (m.ws.readyState === 1) m.ws.send(payload, { binary: false });
+    const members = room.members;
+    for (let i = 0; i < members.length; i++) this.send(members[i] as Member, payload);
+  }
+
+  /**
+   * Sends one text frame. The socket stays corked until the current callback ends, so that the
+   * frames one read brings in (a sender's burst, its partner's replies) leave in one write per
+   * socket instead of one each. Nothing waits longer than the callback that produced it.
+   */
+  private send(m: Member, payload: Buffer): void {
+    if (m.ws.readyState !== 1) return;
+    if (!m.corked && m.socket !== undefined) {
+      m.corked = true;
+      m.socket.cork();
+      if (this.corked.push(m) === 1) setImmediate(this.uncorkAll);
     }
+    m.ws.send(payload, TEXT);
   }
 
   private leave(member: Member): void {
