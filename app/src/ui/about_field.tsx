@@ -89,14 +89,15 @@ export function AboutField(props: Props) {
     }
   };
 
-  const onContentSizeChange = (
-    event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
-  ) => {
-    const content = event.nativeEvent.contentSize.height;
-    // The web reports the scroll height, padding included; native platforms report the text.
-    const withPadding = Platform.OS === "web" ? content : content + 2 * VERTICAL_PADDING;
-    setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, withPadding)));
-  };
+  // Native multi-line fields grow by themselves between their minimum and maximum height; a
+  // browser's text area keeps its height, so there the content height sets it.
+  const onContentSizeChange =
+    Platform.OS === "web"
+      ? (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+          const content = event.nativeEvent.contentSize.height;
+          setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, content)));
+        }
+      : undefined;
 
   return (
     <View>
@@ -112,8 +113,6 @@ export function AboutField(props: Props) {
         placeholder={aboutFieldHint}
         placeholderTextColor={theme.colors.placeholder}
         multiline
-        scrollEnabled
-        keyboardType="default"
         autoCapitalize={done ? "sentences" : "none"}
         returnKeyType={done ? "done" : "default"}
         submitBehavior={done ? "blurAndSubmit" : "newline"}
@@ -129,7 +128,7 @@ export function AboutField(props: Props) {
         style={[
           styles.input,
           {
-            height,
+            height: Platform.OS === "web" ? height : undefined,
             color: theme.textField.text,
             fontFamily: fontFamilyFor(theme, "400"),
             borderRadius: theme.textField.radius,
@@ -149,6 +148,8 @@ export function AboutField(props: Props) {
 
 const styles = StyleSheet.create({
   input: {
+    minHeight: MIN_HEIGHT,
+    maxHeight: MAX_HEIGHT,
     fontSize: FONT_SIZE,
     lineHeight: LINE_HEIGHT,
     paddingHorizontal: 12,

@@ -34,7 +34,7 @@ interface Props {
   onChange: (age: number) => void;
 }
 
-export function clampAge(age: number): number {
+function clampAge(age: number): number {
   return Math.min(MAX_AGE, Math.max(MIN_AGE, Math.round(age)));
 }
 
