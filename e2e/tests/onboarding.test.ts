@@ -147,6 +147,8 @@ test("with the service down the consent screen reports it, and OK recovers once 
   expect(await dialog.getByText("Server is not available.", { exact: false }).innerText()).toBe(
     CHECK_CONNECTION,
   );
+  // Only for the picture: the overlay fades out and the dialog fades in.
+  await page.waitForTimeout(400);
   await saveScreenshot(page, "onboarding-consent-error-light");
 
   await service.start();
