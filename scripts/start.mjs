@@ -74,7 +74,8 @@ function buildWebApp() {
     return;
   }
   console.log(`Building the web app (${reason}) for ${publicHost} ...`);
-  const result = spawnSync("npx", ["expo", "export", "--platform", "web"], {
+  // --clear: Metro's cache would otherwise keep the service host inlined by an earlier build.
+  const result = spawnSync("npx", ["expo", "export", "--platform", "web", "--clear"], {
     cwd: appDir,
     stdio: "inherit",
     env: {
