@@ -121,8 +121,11 @@ test("a profile change reaches the service with the chat language", async ({
   await group(page, "Choose your gender").getByRole("radio", { name: "female" }).click();
   await expect.poll(() => storedPreference(page, "userGendersValues")).toEqual(["false", "true"]);
 
+  // Typed as a person does: a click into the field must keep the focus there.
   const about = page.getByTestId("about-field");
-  await about.fill("Hello from the settings");
+  await about.click();
+  await page.keyboard.type("Hello from the settings");
+  await expect(about).toBeFocused();
   // A tap on an empty part of the screen copies the text and takes the focus away.
   await page.getByRole("heading", { name: "Profile settings" }).click();
   await expect.poll(() => storedPreference(page, "userAbout")).toBe("Hello from the settings");

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
+import { Keyboard, ScrollView, StyleSheet, View, type TextInput } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppServices } from "../app_services_context";
@@ -14,6 +14,7 @@ import { AppSwitch } from "../ui/app_switch";
 import { AppText } from "../ui/app_text";
 import { FilledButton } from "../ui/buttons";
 import { Card } from "../ui/card";
+import { KeyboardDismissArea } from "../ui/keyboard_dismiss_area";
 import { LabelledBlock } from "../ui/labelled_block";
 import { LanguageButtons } from "../ui/language_buttons";
 import { OwnGenderSelector } from "../ui/own_gender_selector";
@@ -56,7 +57,7 @@ export function SettingsScreen() {
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
         >
           {/* A tap on an empty part of the screen takes the focus from the about field. */}
-          <Pressable accessible={false} focusable={false} onPress={leaveAboutField}>
+          <KeyboardDismissArea onDismiss={() => aboutField.current?.blur()}>
             <View style={styles.column}>
               <SectionTitle text={t.searchSettingsBlock} />
               <Card style={styles.card}>
@@ -133,7 +134,7 @@ export function SettingsScreen() {
                 style={styles.delete}
               />
             </View>
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
       ) : null}
       <AppDialog dialog={state?.dialog ?? null} />

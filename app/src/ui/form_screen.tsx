@@ -1,18 +1,10 @@
 import type { ReactNode } from "react";
-import {
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import { Card } from "./card";
+import { KeyboardDismissArea } from "./keyboard_dismiss_area";
 
 interface Props {
   heading: string;
@@ -34,7 +26,7 @@ export function FormScreen({ heading, children, footer, overlays }: Props) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
-        <Backdrop
+        <KeyboardDismissArea
           style={[
             styles.content,
             { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
@@ -47,24 +39,10 @@ export function FormScreen({ heading, children, footer, overlays }: Props) {
             <Card>{children}</Card>
             <View style={styles.footer}>{footer}</View>
           </View>
-        </Backdrop>
+        </KeyboardDismissArea>
       </ScrollView>
       {overlays}
     </View>
-  );
-}
-
-/**
- * What lies behind the form's controls. On a device a tap there hides the keyboard. A browser
- * already takes the focus away on a click outside the field, and there a press handler around
- * the field would also catch the click into the field and take the focus straight back out.
- */
-function Backdrop({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
-  if (Platform.OS === "web") return <View style={style}>{children}</View>;
-  return (
-    <Pressable accessible={false} onPress={Keyboard.dismiss} style={style}>
-      {children}
-    </Pressable>
   );
 }
 
