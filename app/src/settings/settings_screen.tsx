@@ -7,7 +7,6 @@ import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AboutField } from "../ui/about_field";
 import { AgePicker } from "../ui/age_picker";
-import { AgeRangeSelector } from "../ui/age_range_selector";
 import { AppBar } from "../ui/app_bar";
 import { AppDialog } from "../ui/app_dialog";
 import { AppSwitch } from "../ui/app_switch";
@@ -16,9 +15,8 @@ import { FilledButton } from "../ui/buttons";
 import { Card } from "../ui/card";
 import { KeyboardDismissArea } from "../ui/keyboard_dismiss_area";
 import { LabelledBlock } from "../ui/labelled_block";
-import { LanguageButtons } from "../ui/language_buttons";
 import { OwnGenderSelector } from "../ui/own_gender_selector";
-import { PartnerGenderSelector } from "../ui/partner_gender_selector";
+import { SearchPreferenceFields } from "../ui/search_preference_fields";
 import { useScreenController } from "../ui/use_screen_controller";
 import { _SettingsScreenState } from "./settings_screen_state";
 
@@ -61,25 +59,12 @@ export function SettingsScreen() {
             <View style={styles.column}>
               <SectionTitle text={t.searchSettingsBlock} />
               <Card style={styles.card}>
-                <LabelledBlock first icon="person" label={t.choosePartnerGender}>
-                  <PartnerGenderSelector
-                    value={globals.gendersForSearchValues}
-                    onChange={(values) => state.onPartnerGenderChanged(values)}
-                  />
-                </LabelledBlock>
-                <LabelledBlock icon="date-range" label={t.chooseAgeRange}>
-                  <AgeRangeSelector
-                    min={globals.minSearchAge}
-                    max={globals.maxSearchAge}
-                    onChange={(min, max) => state.onAgeRangeChanged(min, max)}
-                  />
-                </LabelledBlock>
-                <LabelledBlock icon="language" label={t.language}>
-                  <LanguageButtons
-                    selected={globals.language}
-                    onSelect={(code) => state._onLanguageButtonPressed(code)}
-                  />
-                </LabelledBlock>
+                <SearchPreferenceFields
+                  globals={globals}
+                  onPartnerGenderChange={(values) => state.onPartnerGenderChanged(values)}
+                  onAgeRangeChange={(min, max) => state.onAgeRangeChanged(min, max)}
+                  onLanguagePress={(code) => state._onLanguageButtonPressed(code)}
+                />
               </Card>
 
               <SectionTitle text={t.profileSettingsBlock} />
