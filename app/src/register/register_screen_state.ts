@@ -1,5 +1,5 @@
 import type { AppServices } from "../app_services";
-import { ageForRequest, ownGenderCode } from "../globals_api/encodings";
+import { profileRequest } from "../globals_api/profile_request";
 import { storedGroups } from "../globals_api/stored_keys";
 import { SendingScreenController } from "../ui/sending_screen_controller";
 
@@ -53,13 +53,7 @@ export class _RegisterScreenState extends SendingScreenController {
     });
     let status: number;
     try {
-      const response = await api.putData({
-        username: globals.userUuid,
-        password: globals.password,
-        gender: ownGenderCode(globals.userGendersValues),
-        age: ageForRequest(globals.userAge),
-        about: globals.userAbout,
-      });
+      const response = await api.putData(profileRequest(globals));
       status = response.status;
     } catch {
       if (this.mounted) this._fail(this._services.texts().serverNotAvailableCheckConn);

@@ -1,5 +1,6 @@
 import type { AppServices } from "../app_services";
-import { ownGenderCode, partnerGenderCode } from "../globals_api/encodings";
+import { partnerGenderCode } from "../globals_api/encodings";
+import { profileRequest } from "../globals_api/profile_request";
 import { storedGroups } from "../globals_api/stored_keys";
 import { getNewToken as refreshAccessToken } from "../globals_api/token_refresh";
 import type { DialogState } from "../ui/dialog_state";
@@ -158,11 +159,7 @@ export class _SettingsScreenState extends ScreenController {
     let status: number;
     try {
       const response = await api.putData({
-        username: globals.userUuid,
-        password: globals.password,
-        gender: ownGenderCode(globals.userGendersValues),
-        age: globals.userAge,
-        about: globals.userAbout,
+        ...profileRequest(globals),
         language: globals.language,
       });
       status = response.status;
