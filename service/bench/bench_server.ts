@@ -4,6 +4,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { monitorEventLoopDelay, performance, type EventLoopUtilization } from "node:perf_hooks";
 import { WebSocketServer, type WebSocket } from "ws";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
@@ -17,7 +18,14 @@ export interface RoomSpec {
 export type ServerMessage =
   | { kind: "ready"; port: number; rooms: RoomSpec[] }
   | { kind: "memory"; rss: number; heapUsed: number; external: number }
-  | { kind: "cpu"; cpuMs: number; atMs: number };
+  | {
+      kind: "cpu";
+      cpuMs: number;
+      atMs: number;
+      elu: EventLoopUtilization;
+      delayP99Ms: number;
+      delayMaxMs: number;
+    };
 
 const mode = process.argv[2];
 const roomCount = Number(process.argv[3] ?? "400");
@@ -79,11 +87,22 @@ async function startService(): Promise<{ port: number; rooms: RoomSpec[] }> {
   return { port: typeof address === "object" && address !== null ? address.port : 0, rooms };
 }
 
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+loopDelay.enable();
 const started = mode === "bare" ? await startBare() : await startService();
 process.on("message", (msg: { cmd: string }) => {
   if (msg.cmd === "cpu") {
     const cpu = process.cpuUsage();
-    send({ kind: "cpu", cpuMs: (cpu.user + cpu.system) / 1000, atMs: performance.now() });
+    const elu = performance.eventLoopUtilization();
+    send({
+      kind: "cpu",
+      cpuMs: (cpu.user + cpu.system) / 1000,
+      atMs: performance.now(),
+      elu,
+      delayP99Ms: loopDelay.percentile(99) / 1e6,
+      delayMaxMs: loopDelay.max / 1e6,
+    });
+    loopDelay.reset();
   } else if (msg.cmd === "exit") {
     // A clean exit, so that --cpu-prof writes its profile.
     process.exit(0);

@@ -13,6 +13,8 @@ export interface ClientJob {
   mode: "closed" | "open";
   window: number;
   ratePerSender: number;
+  /** Length of the measurement window, to split its frames into a first and a second half. */
+  measureMs: number;
 }
 
 export type ClientCommand =
@@ -22,13 +24,19 @@ export type ClientReport =
   | { kind: "connected" }
   | {
       kind: "result";
-      /** Frames that reached the partner inside the window, and the window's length. */
-      delivered: number;
-      windowMs: number;
-      /** Frames sent inside the window. */
+      /** Frames sent inside the window, and the window's length. */
       sent: number;
-      /** Partner latency histogram: bucket i counts latencies in [i, i+1) * BUCKET_US. */
+      windowMs: number;
+      /** Of those, the frames that reached the partner (by the end of a short grace period). */
+      delivered: number;
+      /** Partner frames that arrived while the window was open, whenever they were sent. */
+      arrived: number;
+      /** Partner latency of the frames sent inside the window: bucket i counts latencies in
+       * [i, i+1) * BUCKET_US; `early` and `late` split them by the half of the window they were
+       * sent in (a backlog that grows shows as a later half slower than the first). */
       histogram: number[];
+      early: number[];
+      late: number[];
       /** Open loop only: the largest delay of a send behind its schedule, inside the window. */
       maxLagMs: number;
       /** Frames that were neither my echo nor my partner's frame (should be 0). */
@@ -53,21 +61,30 @@ interface Sender {
 let job: ClientJob;
 const senders: Sender[] = [];
 const histogram = new Uint32Array(BUCKETS);
+const early = new Uint32Array(BUCKETS);
+const late = new Uint32Array(BUCKETS);
 let measuring = false;
 let delivered = 0;
+let arrived = 0;
 let sent = 0;
 let strange = 0;
 let maxLagMs = 0;
-let windowStart = 0;
+/** The window as send times: frames sent in [windowStart, windowEnd) are measured. */
+let windowStart = Infinity;
+let windowEnd = Infinity;
 let cpuStart = process.cpuUsage();
 let ticker: NodeJS.Timeout | undefined;
+let stopped = false;
+/** How long frames sent inside the window may still take to arrive. */
+const GRACE_MS = 300;
 
-function send(s: Sender, now: number): void {
+function send(s: Sender): void {
   s.inFlight++;
   if (measuring) sent++;
-  // Text: "<send time in ms> <a|b> <padding>"; the time is this process's performance.now().
+  // Text: "<send time in ms> <a|b> <padding>"; the time is this process's performance.now(),
+  // read for this very frame (not the time its timer fired), and the partner reads the same clock.
   s.ws.send(
-    `{"type":"chat.message","message":"${now.toFixed(3)} ${s.tag === 0x61 ? "a" : "b"} ${PAD}","user":"${s.user}"}`,
+    `{"type":"chat.message","message":"${performance.now().toFixed(3)} ${s.tag === 0x61 ? "a" : "b"} ${PAD}","user":"${s.user}"}`,
   );
 }
 
@@ -84,13 +101,20 @@ function onMessage(me: Sender, data: Buffer): void {
   if (tag === me.tag) {
     // The relayed copy of my own frame: no longer in flight.
     me.inFlight--;
-    if (job.mode === "closed") send(me, now);
+    if (job.mode === "closed" && !stopped) send(me);
   } else if (tag === 0x61 || tag === 0x62) {
-    if (!measuring) return;
-    delivered++;
+    if (measuring) arrived++;
+    // Only frames sent inside the window count, so warm-up frames still in flight when the
+    // window opens are not counted, and frames still in flight when it closes are waited for.
     const sentAt = Number(data.toString("latin1", text, space));
-    const bucket = Math.floor(((now - sentAt) * 1000) / BUCKET_US);
-    histogram[Math.min(BUCKETS - 1, Math.max(0, bucket))]!++;
+    if (sentAt < windowStart || sentAt >= windowEnd) return;
+    delivered++;
+    const bucket = Math.min(
+      BUCKETS - 1,
+      Math.max(0, Math.floor(((now - sentAt) * 1000) / BUCKET_US)),
+    );
+    histogram[bucket]!++;
+    (sentAt < windowStart + job.measureMs / 2 ? early : late)[bucket]!++;
   } else {
     strange++;
   }
@@ -111,8 +135,7 @@ function open(room: RoomSpec, user: string, tag: number): Promise<Sender> {
 
 function go(): void {
   if (job.mode === "closed") {
-    const now = performance.now();
-    for (const s of senders) for (let i = 0; i < job.window; i++) send(s, now);
+    for (const s of senders) for (let i = 0; i < job.window; i++) send(s);
     return;
   }
   // Open loop: every sender sends at the same fixed rate, the senders' phases spread evenly over
@@ -127,14 +150,14 @@ function go(): void {
       const due = t0 + k * gapMs;
       if (due > now) break;
       if (measuring && now - due > maxLagMs) maxLagMs = now - due;
-      send(senders[k % senders.length]!, now);
+      send(senders[k % senders.length]!);
       k++;
     }
   }, 1);
 }
 
-function report(message: ClientReport): void {
-  process.send?.(message);
+function report(message: ClientReport, then?: () => void): void {
+  process.send?.(message, undefined, {}, () => then?.());
 }
 
 process.on("message", (msg: ClientCommand) => {
@@ -159,22 +182,34 @@ process.on("message", (msg: ClientCommand) => {
       measuring = true;
       break;
     case "stop": {
+      // Sending stops with the window; frames sent inside it get a grace period to arrive.
       measuring = false;
-      const windowMs = performance.now() - windowStart;
+      windowEnd = performance.now();
+      const windowMs = windowEnd - windowStart;
       const cpu = process.cpuUsage(cpuStart);
       if (ticker !== undefined) clearInterval(ticker);
-      for (const s of senders) s.ws.terminate();
-      report({
-        kind: "result",
-        delivered,
-        windowMs,
-        sent,
-        histogram: Array.from(histogram),
-        maxLagMs,
-        strange,
-        cpuMs: (cpu.user + cpu.system) / 1000,
-      });
-      setTimeout(() => process.exit(0), 50);
+      ticker = undefined;
+      stopped = true;
+      setTimeout(() => {
+        for (const s of senders) s.ws.terminate();
+        report(
+          {
+            kind: "result",
+            sent,
+            windowMs,
+            delivered,
+            arrived,
+            histogram: Array.from(histogram),
+            early: Array.from(early),
+            late: Array.from(late),
+            maxLagMs,
+            strange,
+            cpuMs: (cpu.user + cpu.system) / 1000,
+          },
+          // Exit only once the report is out: a large message can still be queued on the channel.
+          () => process.exit(0),
+        );
+      }, GRACE_MS);
       break;
     }
   }
