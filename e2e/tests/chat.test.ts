@@ -37,7 +37,10 @@ test("two strangers are paired, see each other's about, type, talk and part", as
   await acceptPartner(b, "Hello from A");
   await expect(a.page.getByTestId("new-chat-button")).toBeEnabled();
 
-  await a.page.getByTestId("message-field").fill("Hi there");
+  // Typed as a person does: a click into the field must keep the focus there.
+  await a.page.getByTestId("message-field").click();
+  await a.page.keyboard.type("Hi there");
+  await expect(a.page.getByTestId("message-field")).toBeFocused();
   await expect(b.page.getByLabel("typing...")).toBeVisible();
   await a.page.getByTestId("send-button").click();
   await expect(a.page.getByTestId("message-field")).toHaveValue("");

@@ -1,12 +1,5 @@
 import { useCallback, useState } from "react";
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from "react-native";
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppServices } from "../app_services_context";
@@ -16,6 +9,7 @@ import { useAppTheme } from "../themes/theme_context";
 import { AppBar } from "../ui/app_bar";
 import { AppDialog } from "../ui/app_dialog";
 import { IconButton } from "../ui/buttons";
+import { KeyboardDismissArea } from "../ui/keyboard_dismiss_area";
 import { PopupMenu, type MenuAnchor } from "../ui/popup_menu";
 import { useScreenController } from "../ui/use_screen_controller";
 import { ChatScreenState } from "./chat_screen_state";
@@ -130,19 +124,16 @@ export function ChatScreen() {
         behavior={Platform.OS === "ios" ? "padding" : undefined}
       >
         {/* A tap outside the controls closes the on-screen keyboard. */}
-        <Pressable
+        <KeyboardDismissArea
           style={[
             styles.screen,
             { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
           ]}
-          onPress={Keyboard.dismiss}
-          accessible={false}
-          tabIndex={-1}
         >
           <CrossFade contentKey={screen._isSearching ? "searching" : "conversation"}>
             {body}
           </CrossFade>
-        </Pressable>
+        </KeyboardDismissArea>
       </KeyboardAvoidingView>
       <PopupMenu
         visible={menu !== null}
