@@ -130,15 +130,26 @@ test("a profile change reaches the service with the chat language", async ({
   await page.getByRole("heading", { name: "Profile settings" }).click();
   await expect.poll(() => storedPreference(page, "userAbout")).toBe("Hello from the settings");
 
+  // Enter is the done key here: it breaks no line, copies the text and leaves the field.
+  await about.click();
+  await page.keyboard.press("End");
+  await page.keyboard.type(" again");
+  await page.keyboard.press("Enter");
+  await expect(about).not.toBeFocused();
+  await expect(about).toHaveValue("Hello from the settings again");
+  await expect
+    .poll(() => storedPreference(page, "userAbout"))
+    .toBe("Hello from the settings again");
+
   const updates = traffic.callsTo("/auth/users/me/", "PUT");
   expect(JSON.parse(updates[updates.length - 1]?.body ?? "{}")).toMatchObject({
     gender: "FEMALE",
-    about: "Hello from the settings",
+    about: "Hello from the settings again",
     language: "de",
   });
   const observer = await api.createAccount();
   const info = await api.userInfo(observer, account.username);
-  expect(info.json).toMatchObject({ about: "Hello from the settings" });
+  expect(info.json).toMatchObject({ about: "Hello from the settings again" });
 });
 
 test("dark mode switched on stays on after a reload", async ({ newStranger }) => {

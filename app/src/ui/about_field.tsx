@@ -116,6 +116,8 @@ export function AboutField(props: Props) {
         autoCapitalize={done ? "sentences" : "none"}
         returnKeyType={done ? "done" : "default"}
         submitBehavior={done ? "blurAndSubmit" : "newline"}
+        // react-native-web knows only this older prop: without it Enter breaks the line there.
+        blurOnSubmit={done}
         onSubmitEditing={done ? props.onDone : undefined}
         onFocus={() => {
           setFocused(true);
