@@ -48,6 +48,22 @@ test("two strangers are paired, see each other's about, type, talk and part", as
   await expect(b.page.getByText("Hi there")).toBeVisible();
   await expect(b.page.getByLabel("typing...")).toHaveCount(0);
 
+  // Enter breaks the line; the field grows to two lines and, once sent, is one line tall again.
+  const field = a.page.getByTestId("message-field");
+  const fieldHeight = async () => (await field.boundingBox())?.height ?? 0;
+  const oneLine = await fieldHeight();
+  await field.click();
+  await a.page.keyboard.type("line one");
+  await a.page.keyboard.press("Enter");
+  await a.page.keyboard.type("line two");
+  await a.page.keyboard.press("Enter");
+  await a.page.keyboard.type("line three");
+  await expect.poll(fieldHeight).toBeGreaterThan(oneLine);
+  await a.page.getByTestId("send-button").click();
+  await expect(b.page.getByText(/line one\s+line two\s+line three/)).toBeVisible();
+  await expect(field).toHaveValue("");
+  await expect.poll(fieldHeight).toBe(oneLine);
+
   await b.page.getByTestId("message-field").fill("Здравствуй!");
   await b.page.getByTestId("send-button").click();
   await expect(a.page.getByText("Здравствуй!")).toBeVisible();

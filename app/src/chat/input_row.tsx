@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
@@ -16,6 +16,11 @@ interface Props {
 
 const LINE_HEIGHT = 21;
 const PADDING = 12;
+
+/** Lines the field shows for a content of this height (padding included): one, or at most two. */
+function linesFor(contentHeight: number): number {
+  return contentHeight > LINE_HEIGHT * 1.5 + PADDING * 2 ? 2 : 1;
+}
 
 /** The rounded message box with its field and, to its right, the circular send button. */
 export function InputRow({
@@ -41,6 +46,19 @@ export function InputRow({
     return () => element.removeEventListener("paste", refuse);
   }, []);
 
+  // A browser's text area never reports a content height below its own height, so a field that
+  // has grown would stay two lines tall once emptied. It is measured at one line's height instead.
+  useLayoutEffect(() => {
+    if (Platform.OS !== "web") return;
+    const element = field.current as unknown as HTMLTextAreaElement | null;
+    if (element === null || typeof element.scrollHeight !== "number") return;
+    const kept = element.style.height;
+    element.style.height = `${LINE_HEIGHT + PADDING * 2}px`;
+    const needed = element.scrollHeight;
+    element.style.height = kept;
+    setLines(linesFor(needed));
+  }, [text]);
+
   return (
     <View style={styles.row}>
       <View style={[styles.box, { backgroundColor: theme.colors.inputRow }]}>
@@ -58,8 +76,10 @@ export function InputRow({
           autoCorrect
           spellCheck
           submitBehavior="newline"
-          onContentSizeChange={(event) =>
-            setLines(event.nativeEvent.contentSize.height > LINE_HEIGHT * 1.5 + PADDING * 2 ? 2 : 1)
+          onContentSizeChange={
+            Platform.OS === "web"
+              ? undefined
+              : (event) => setLines(linesFor(event.nativeEvent.contentSize.height))
           }
           style={[
             styles.field,
