@@ -159,3 +159,52 @@ test("with the service down the consent screen reports it, and OK recovers once 
   if (credentials === undefined) throw new Error("No account was created");
   await api.login(credentials.username, credentials.password);
 });
+
+test("the keyboard alone takes a new device from consent to the start screen", async ({
+  newStranger,
+}) => {
+  const { page } = await newStranger();
+  const focused = (name: string) =>
+    expect(page.locator(":focus")).toHaveAttribute("aria-label", name);
+
+  // Tab reaches each switch, and Space moves it as it moves any switch.
+  await expect(page.getByText("I am 18 years old or older")).toBeVisible();
+  await page.keyboard.press("Tab");
+  await focused("I am 18 years old or older");
+  await page.keyboard.press("Space");
+  await expect(page.getByTestId("age-switch")).toBeChecked();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await focused("I agree with the EULA");
+  await page.keyboard.press("Space");
+  await expect(page.getByTestId("eula-switch")).toBeChecked();
+  await page.getByRole("button", { name: "Continue" }).focus();
+  await page.keyboard.press("Enter");
+
+  // An option of a group is picked with Space, the key browsers use for radio buttons.
+  await expect(page.getByRole("heading", { name: "Tell us about yourself" })).toBeVisible();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await focused("female");
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("radio", { name: "female", exact: true })).toBeChecked();
+  await page.getByRole("button", { name: "Continue" }).focus();
+  await page.keyboard.press("Enter");
+
+  await expect(page.getByRole("heading", { name: "Set your search preferences" })).toBeVisible();
+  await page.keyboard.press("Tab");
+  await focused("male");
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("radio", { name: "male", exact: true })).toBeChecked();
+  for (let step = 0; step < 4; step += 1) await page.keyboard.press("Tab");
+  await focused("Русский");
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("radio", { name: "Русский", exact: true })).toBeChecked();
+  await expect.poll(() => storedPreference(page, "language")).toBe("ru");
+  await page.getByRole("button", { name: "Continue" }).focus();
+  await page.keyboard.press("Enter");
+
+  await expect(page.getByRole("button", { name: "Search" })).toBeVisible();
+  expect(await storedPreference(page, "userGendersValues")).toEqual(["false", "true"]);
+  expect(await storedPreference(page, "userSearchGender")).toBe("MALE");
+});

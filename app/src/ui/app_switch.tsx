@@ -4,6 +4,7 @@ import { useAppTheme } from "../themes/theme_context";
 import { switchTrack } from "../themes/themes";
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
+import { spaceToPress } from "./space_press";
 
 const TRACK_WIDTH = 52;
 const TRACK_HEIGHT = 32;
@@ -67,6 +68,7 @@ export function AppSwitch(props: Props) {
         accessibilityState={{ checked: props.value, disabled }}
         disabled={disabled}
         onPress={toggle}
+        {...spaceToPress(toggle, disabled)}
         testID={props.testID}
         hitSlop={8}
         style={[styles.track, { backgroundColor: switchTrack(props.value) }]}

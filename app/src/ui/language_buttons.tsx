@@ -5,6 +5,7 @@ import { languageButtonLabels, languageButtonOrder } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
+import { spaceToPress } from "./space_press";
 
 interface Props {
   /** The chat language code; a code of no button selects none. */
@@ -31,6 +32,7 @@ export function LanguageButtons({ selected, onSelect }: Props) {
             aria-checked={isSelected}
             accessibilityState={{ checked: isSelected }}
             onPress={() => onSelect(code)}
+            {...spaceToPress(() => onSelect(code))}
             style={({ pressed }) => [
               styles.button,
               { borderColor: primary, backgroundColor: isSelected ? primary : "transparent" },

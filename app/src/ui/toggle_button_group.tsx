@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { toggleButtonColors } from "../themes/themes";
 import { AppText } from "./app_text";
+import { spaceToPress } from "./space_press";
 
 interface Props {
   /** The name of the group for screen readers. */
@@ -40,6 +41,7 @@ export function ToggleButtonGroup(props: Props) {
             aria-checked={selected}
             accessibilityState={{ checked: selected }}
             onPress={() => props.onPress(index)}
+            {...spaceToPress(() => props.onPress(index))}
             style={({ pressed }) => [
               styles.button,
               {
