@@ -41,6 +41,8 @@ test("two strangers are paired, see each other's about, type, talk and part", as
   await a.page.getByTestId("message-field").click();
   await a.page.keyboard.type("Hi there");
   await expect(a.page.getByTestId("message-field")).toBeFocused();
+  // The rounded box frames the field; no square focus outline is drawn inside it.
+  await expect(a.page.getByTestId("message-field")).toHaveCSS("outline-width", "0px");
   await expect(b.page.getByLabel("typing...")).toBeVisible();
   await a.page.getByTestId("send-button").click();
   await expect(a.page.getByTestId("message-field")).toHaveValue("");

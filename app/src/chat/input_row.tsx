@@ -139,6 +139,9 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING,
     paddingHorizontal: 0,
     borderWidth: 0,
+    // The rounded box is the field's frame; a browser's square focus outline would be drawn
+    // inside it.
+    outlineWidth: 0,
   },
   send: {
     width: 48,
