@@ -30,7 +30,8 @@ interface Props {
   accessibilityLabel: string;
 }
 
-const MENU_WIDTH = 220;
+// Fits the report reasons of most languages on one line; a longer one wraps and its item grows.
+const MENU_WIDTH = 272;
 const EDGE = 8;
 
 /** A modal menu that closes on a tap outside it or after an item has been chosen. */
