@@ -109,6 +109,34 @@ test("search preferences changed in the settings survive a reload and go into th
   });
 });
 
+test("the age range follows each drag of a thumb, after a quick flick too", async ({
+  newStranger,
+}) => {
+  const { page, traffic } = await newStranger();
+  await onboard(page, traffic);
+  await openSettings(page);
+  const thumb = page.getByRole("slider", { name: "Choose age range" }).first();
+  const x = async () => (await thumb.boundingBox())?.x ?? Number.NaN;
+
+  // A flick: the mouse jumps ahead of the thumb in one movement, over a value label.
+  const start = await thumb.boundingBox();
+  if (start === null) throw new Error("The thumb is not on screen");
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(start.x + start.width / 2 + 60, start.y + start.height / 2);
+  await page.mouse.up();
+  expect(await x()).toBeCloseTo(start.x + 60, 0);
+
+  // The next drags, in small steps, still carry the thumb all the way, both ways.
+  const before = await x();
+  await dragThumb(page, thumb, 60);
+  expect(await x()).toBeCloseTo(before + 60, 0);
+  await dragThumb(page, thumb, -40);
+  expect(await x()).toBeCloseTo(before + 20, 0);
+  const minAge = Number(await storedPreference(page, "minSearchAge"));
+  expect(Number(await thumb.getAttribute("aria-valuenow"))).toBe(minAge);
+});
+
 test("a profile change reaches the service with the chat language", async ({
   newStranger,
   api,

@@ -110,7 +110,14 @@ export function AgeRangeSelector({ min, max, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  container: { paddingTop: BUBBLE_HEIGHT + 8, alignItems: "center", minHeight: 96 },
+  container: {
+    paddingTop: BUBBLE_HEIGHT + 8,
+    alignItems: "center",
+    minHeight: 96,
+    // A quick drag would otherwise select a value label, and on the web a selection ends every
+    // later gesture after its first movement: the thumbs would then hardly move.
+    userSelect: "none",
+  },
   slider: { height: TOUCH },
   track: { height: 4, borderRadius: 2 },
   touch: { width: TOUCH, height: TOUCH, alignItems: "center", justifyContent: "center" },
