@@ -1,4 +1,5 @@
-import { TypedPreferenceStore, type KeyValueBackend } from "../platform/preference_store";
+import { TypedPreferenceStore } from "../platform/preference_store";
+import { flushPromises as settle, memoryPreferenceStore } from "../../test/memory_stores";
 import { ThemeProvider, type ThemeModeStore } from "./theme_provider";
 
 class MemoryStore implements ThemeModeStore {
@@ -12,9 +13,6 @@ class MemoryStore implements ThemeModeStore {
     this.texts.set(key, value);
   }
 }
-
-/** Lets every already-settled promise callback run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function providerWith(stored: string | undefined) {
   const store = new MemoryStore();
@@ -97,15 +95,8 @@ describe("ThemeProvider", () => {
   });
 
   it("works over the app's typed preference store, round-tripping the mode", async () => {
-    const items = new Map<string, string>();
-    const backend: KeyValueBackend = {
-      getItem: async (key) => items.get(key) ?? null,
-      setItem: async (key, value) => void items.set(key, value),
-      removeItem: async (key) => void items.delete(key),
-      getAllKeys: async () => [...items.keys()],
-      multiRemove: async (keys) => keys.forEach((key) => items.delete(key)),
-    };
-    new ThemeProvider(new TypedPreferenceStore(backend)).toggleTheme(true);
+    const { store, backend } = memoryPreferenceStore();
+    new ThemeProvider(store).toggleTheme(true);
     await settle();
     const restarted = new ThemeProvider(new TypedPreferenceStore(backend));
     await settle();
