@@ -26,6 +26,7 @@ import {
 import { LocalizationsProvider } from "./l10n/localizations_context";
 import { initializeAds } from "./platform/ads";
 import { appLifecycle } from "./platform/app_lifecycle";
+import { setDocumentLanguage } from "./platform/document_language";
 import { fetchTransport } from "./platform/http_transport";
 import { usePreferredLocales } from "./platform/locales";
 import { openAnalytics } from "./platform/open_analytics";
@@ -42,6 +43,7 @@ import { ThemeProvider } from "./themes/theme_provider";
 import { ThemeTransition } from "./themes/theme_transition";
 import type { AppTheme } from "./themes/themes";
 import { createNavigator, routeNames, type RouteName, type RouteParams } from "./ui/navigator";
+import { followScreenFocus } from "./ui/screen_focus";
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -126,6 +128,7 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   setTexts(texts);
   // Only the first build's initial route takes effect; later builds keep the open screens.
   const firstRoute = useRef(initialRoute).current;
+  useEffect(() => setDocumentLanguage(language), [language]);
 
   if (!fontsLoaded && !fontError) return null;
   return (
@@ -134,7 +137,12 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
         <LocalizationsProvider value={texts}>
           <ThemeTransition theme={theme}>
             <StatusBar style={theme.appBar.statusBarStyle} />
-            <NavigationContainer ref={navigationRef} theme={navigationTheme(theme)}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme(theme)}
+              onReady={followTopScreen}
+              onStateChange={followTopScreen}
+            >
               <Stack.Navigator
                 initialRouteName={firstRoute}
                 screenOptions={{
@@ -152,6 +160,15 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
       </AppServicesProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Moves the keyboard focus to a newly shown screen. */
+function followTopScreen(): void {
+  const state = navigationRef.getRootState() as
+    ReturnType<typeof navigationRef.getRootState> | undefined;
+  if (state === undefined) return;
+  const top = state.routes[state.index];
+  if (top !== undefined) followScreenFocus(top.key, state.routes.length);
 }
 
 /** What the shell starts once when it is created, waiting for neither. */

@@ -1,9 +1,15 @@
-import { useCallback, useState } from "react";
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from "react-native";
+import { useCallback, useRef, useState } from "react";
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type TextInput,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppServices } from "../app_services_context";
-import { chatControlLabels } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppBar } from "../ui/app_bar";
@@ -34,6 +40,7 @@ export function ChatScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const messageField = useRef<TextInput>(null);
 
   const openMenu = useCallback((reportedText: string, anchor: MenuAnchor) => {
     setMenu({ reportedText, anchor });
@@ -78,10 +85,11 @@ export function ChatScreen() {
         text={t.typingIndicator}
       />
       <InputRow
+        fieldRef={messageField}
         text={screen._messageController.text}
         placeholder={t.messagePlaceholder}
         sendEnabled={screen.canSend}
-        sendLabel={chatControlLabels.send}
+        sendLabel={t.sendButton}
         onChangeText={(text) => screen.onMessageChanged(text)}
         onSend={() => screen.onSendPressed()}
       />
@@ -97,7 +105,7 @@ export function ChatScreen() {
           <>
             <IconButton
               icon="refresh"
-              accessibilityLabel={chatControlLabels.newChat}
+              accessibilityLabel={t.newChatButton}
               testID="new-chat-button"
               disabled={screen._isSearching}
               onPress={() => {
@@ -120,6 +128,7 @@ export function ChatScreen() {
         }
       />
       <KeyboardAvoidingView
+        role="main"
         style={styles.screen}
         behavior={Platform.OS === "ios" ? "padding" : undefined}
       >
@@ -147,7 +156,7 @@ export function ChatScreen() {
           },
         }))}
       />
-      <AppDialog dialog={screen.dialog} />
+      <AppDialog dialog={screen.dialog} input={messageField} />
     </View>
   );
 }

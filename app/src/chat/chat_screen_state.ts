@@ -245,6 +245,7 @@ export class ChatScreenState extends ScreenController {
         },
       ],
       onDismiss: this._closeDialog,
+      focusAfterClose: "input",
     });
   }
 

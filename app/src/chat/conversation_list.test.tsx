@@ -35,10 +35,22 @@ describe("ConversationList", () => {
     ]);
     expect(screen.getByText("hello")).toBeOnTheScreen();
     expect(screen.getByText("hi back")).toBeOnTheScreen();
-    expect(screen.getByText("The partner has left the chat...")).toBeOnTheScreen();
+    // Drawn, and announced as the newest event.
+    expect(screen.getAllByText("The partner has left the chat...")).toHaveLength(2);
     expect(screen.queryByText("userIsTyping")).toBeNull();
     expect(screen.queryByText("42")).toBeNull();
   });
+
+  it.each([
+    [[frame(PARTNER, "hello"), frame(PARTNER, "userIsTyping")], 1],
+    [[frame(PARTNER, "hello"), frame(SELF, "hi back")], 0],
+  ])(
+    "announces the newest message with who wrote it, only when the partner wrote it",
+    (messages, count) => {
+      draw(messages);
+      expect(screen.queryAllByText("Partner: hello")).toHaveLength(count);
+    },
+  );
 
   it("a tap on a received bubble toggles that frame's index; a shown row has its report button", () => {
     const onToggle = draw([frame(PARTNER, "first"), frame(PARTNER, "second")], [0]);

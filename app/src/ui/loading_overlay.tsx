@@ -1,7 +1,9 @@
 import { BlurView } from "expo-blur";
 import { useEffect, useRef } from "react";
-import { Animated, Easing, Modal, Platform, StyleSheet, View } from "react-native";
+import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
+import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
+import { ModalLayer } from "./modal_layer";
 
 const DOTS = 5;
 const SIZE = 50;
@@ -22,15 +24,19 @@ interface Props {
  */
 export function LoadingOverlay({ visible }: Props) {
   const theme = useAppTheme();
+  const t = useAppLocalizations();
+  const progress = useRef<View>(null);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => undefined}
-    >
-      <View style={styles.backdrop} role="progressbar" aria-busy>
+    // Nothing in it takes the focus, so the focus rests on the progress bar while it is shown.
+    <ModalLayer visible={visible} initialFocus={progress}>
+      <View
+        ref={progress}
+        style={styles.backdrop}
+        role="progressbar"
+        aria-label={t.loadingLabel}
+        aria-busy
+        tabIndex={-1}
+      >
         <BlurView
           intensity={BLUR_INTENSITY}
           tint={theme.brightness === "dark" ? "dark" : "light"}
@@ -40,7 +46,7 @@ export function LoadingOverlay({ visible }: Props) {
           {visible ? <DotsWave colour={theme.colors.primary} /> : null}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { toggleButtonColors } from "../themes/themes";
 import { AppText } from "./app_text";
-import { spaceToPress } from "./space_press";
+import { radioKeys } from "./radio_keys";
 
 interface Props {
   /** The name of the group for screen readers. */
@@ -23,6 +23,7 @@ export function ToggleButtonGroup(props: Props) {
   const theme = useAppTheme();
   const { border, radius, minWidth, minHeight, splash } = theme.toggleButton;
   const last = props.labels.length - 1;
+  const chosen = props.selected.findIndex((on) => on);
   return (
     <View
       role="radiogroup"
@@ -41,7 +42,7 @@ export function ToggleButtonGroup(props: Props) {
             aria-checked={selected}
             accessibilityState={{ checked: selected }}
             onPress={() => props.onPress(index)}
-            {...spaceToPress(() => props.onPress(index))}
+            {...radioKeys(index, props.labels.length, chosen, props.onPress)}
             style={({ pressed }) => [
               styles.button,
               {
