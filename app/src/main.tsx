@@ -26,6 +26,7 @@ import {
 import { LocalizationsProvider } from "./l10n/localizations_context";
 import { initializeAds } from "./platform/ads";
 import { appLifecycle } from "./platform/app_lifecycle";
+import { useMoreContrast } from "./platform/contrast_preference";
 import { setDocumentLanguage } from "./platform/document_language";
 import { fetchTransport } from "./platform/http_transport";
 import { usePreferredLocales } from "./platform/locales";
@@ -120,7 +121,7 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   useMyAppState(services);
   const [fontsLoaded, fontError] = useFonts(themeFonts);
   const themeMode = useThemeMode(services.themeProvider);
-  const theme = resolveTheme(themeMode, useColorScheme());
+  const theme = resolveTheme(themeMode, useColorScheme(), useMoreContrast());
   const locales = usePreferredLocales();
   const language = resolveInterfaceLanguage(locales);
   const texts = useMemo(() => lookupAppLocalizations(language), [language]);

@@ -43,39 +43,43 @@ test("two strangers are paired, see each other's about, type, talk and part", as
   await expect(a.page.getByTestId("message-field")).toBeFocused();
   // The rounded box frames the field; no square focus outline is drawn inside it.
   await expect(a.page.getByTestId("message-field")).toHaveCSS("outline-width", "0px");
-  await expect(b.page.getByLabel("typing...")).toBeVisible();
+  // Announced once as it appears (the typewriter's steps are not read out).
+  await expect(b.page.locator('[aria-live="polite"]').getByText("typing...")).toHaveCount(1);
   await a.page.getByTestId("send-button").click();
   await expect(a.page.getByTestId("message-field")).toHaveValue("");
   await expect(a.page.getByText("Hi there")).toBeVisible();
-  await expect(b.page.getByText("Hi there")).toBeVisible();
-  await expect(b.page.getByLabel("typing...")).toHaveCount(0);
+  await expect(b.page.getByRole("button", { name: "Partner: Hi there" })).toBeVisible();
+  await expect(b.page.getByText("typing...")).toHaveCount(0);
 
-  // Enter breaks the line; the field grows to two lines and, once sent, is one line tall again.
+  // Shift+Enter breaks the line; the field grows to two lines and, once sent, is one line tall
+  // again.
   const field = a.page.getByTestId("message-field");
   const fieldHeight = async () => (await field.boundingBox())?.height ?? 0;
   const oneLine = await fieldHeight();
   await field.click();
   await a.page.keyboard.type("line one");
-  await a.page.keyboard.press("Enter");
+  await a.page.keyboard.press("Shift+Enter");
   await a.page.keyboard.type("line two");
-  await a.page.keyboard.press("Enter");
+  await a.page.keyboard.press("Shift+Enter");
   await a.page.keyboard.type("line three");
   await expect.poll(fieldHeight).toBeGreaterThan(oneLine);
   await a.page.getByTestId("send-button").click();
-  await expect(b.page.getByText(/line one\s+line two\s+line three/)).toBeVisible();
+  await expect(
+    b.page.getByRole("button", { name: /^Partner: line one\s+line two\s+line three$/ }),
+  ).toBeVisible();
   await expect(field).toHaveValue("");
   await expect.poll(fieldHeight).toBe(oneLine);
 
   await b.page.getByTestId("message-field").fill("Здравствуй!");
   await b.page.getByTestId("send-button").click();
-  await expect(a.page.getByText("Здравствуй!")).toBeVisible();
+  await expect(a.page.getByRole("button", { name: "Partner: Здравствуй!" })).toBeVisible();
   await expect(b.page.getByText("Здравствуй!")).toBeVisible();
   await saveScreenshot(a.page, "chat-conversation-light");
   await saveScreenshot(b.page, "chat-conversation-dark");
 
   await b.page.getByTestId("new-chat-button").click();
   await expect(b.page.getByText("Searching...")).toBeVisible();
-  await expect(a.page.getByText(PARTNER_LEFT)).toBeVisible();
+  await expect(a.page.getByText(PARTNER_LEFT).last()).toBeVisible();
   await expect(a.page.getByTestId("send-button")).toBeDisabled();
   await expect(a.page.getByTestId("report-menu-button")).toBeDisabled();
   await expect(a.page.getByTestId("message-field")).toBeEditable();
@@ -109,7 +113,7 @@ test("three reports block a user, whose next search lands on the blocked screen"
     reason: "Insulting",
     message: "user report",
   });
-  await expect(victim.page.getByText(PARTNER_LEFT)).toBeVisible();
+  await expect(victim.page.getByText(PARTNER_LEFT).last()).toBeVisible();
 
   // Two more strangers report the same user.
   for (const reason of ["Spam", "Scamming"]) {

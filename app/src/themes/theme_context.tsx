@@ -12,8 +12,17 @@ export function useAppTheme(): AppTheme {
 /** The system's scheme as React Native reports it; anything but "dark" counts as light. */
 export type SystemScheme = "light" | "dark" | "unspecified" | null | undefined;
 
-export function resolveTheme(mode: ThemeMode, systemScheme: SystemScheme): AppTheme {
+/**
+ * The theme for the mode and the system's scheme; with `moreContrast` (the system asks for it),
+ * the same theme's variant with more contrast.
+ */
+export function resolveTheme(
+  mode: ThemeMode,
+  systemScheme: SystemScheme,
+  moreContrast = false,
+): AppTheme {
   const dark = mode === "dark" || (mode === "system" && systemScheme === "dark");
+  if (moreContrast) return dark ? MyThemes.darkMoreContrast : MyThemes.lightMoreContrast;
   return dark ? MyThemes.darkTheme : MyThemes.lightTheme;
 }
 

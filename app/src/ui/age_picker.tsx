@@ -9,8 +9,6 @@ export const MAX_AGE = 100;
 const CELL_WIDTH = 55;
 const CELL_HEIGHT = 60;
 const VISIBLE_CELLS = 3;
-/** The values beside the selected one; readable on both backgrounds. */
-const NEIGHBOUR_COLOUR = "#7CC4EA";
 /**
  * On the web a box with hidden overflow can still be scrolled, and focusing or revealing a value
  * cell does so, shifting the strip out of line with the box; "clip" cuts without scrolling.
@@ -176,7 +174,7 @@ export function AgePicker({ value, onChange }: Props) {
               <AppText
                 selectable={false}
                 weight={selected ? "500" : "400"}
-                color={selected ? theme.colors.primary : NEIGHBOUR_COLOUR}
+                color={selected ? theme.colors.primary : theme.colors.ageNeighbour}
                 style={selected ? styles.selectedText : styles.text}
               >
                 {String(cellAge)}

@@ -29,20 +29,20 @@ export function LoadingOverlay({ visible }: Props) {
   return (
     // Nothing in it takes the focus, so the focus rests on the progress bar while it is shown.
     <ModalLayer visible={visible} initialFocus={progress}>
-      <View
-        ref={progress}
-        style={styles.backdrop}
-        role="progressbar"
-        aria-label={t.loadingLabel}
-        aria-busy
-        tabIndex={-1}
-      >
+      <View style={styles.backdrop} role="dialog" aria-modal aria-label={t.loadingLabel}>
         <BlurView
           intensity={BLUR_INTENSITY}
           tint={theme.brightness === "dark" ? "dark" : "light"}
           style={StyleSheet.absoluteFill}
         />
-        <View style={styles.box}>
+        <View
+          ref={progress}
+          style={styles.box}
+          role="progressbar"
+          aria-label={t.loadingLabel}
+          aria-busy
+          tabIndex={-1}
+        >
           {visible ? <DotsWave colour={theme.colors.primary} /> : null}
         </View>
       </View>

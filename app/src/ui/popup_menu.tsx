@@ -98,7 +98,8 @@ export function PopupMenu({ visible, items, onClose, anchor, accessibilityLabel 
 
   return (
     <ModalLayer visible={visible} onRequestClose={onClose} initialFocus={menuBox}>
-      <View style={styles.screen}>
+      {/* Modal: nothing else on the screen can be used while it is open. */}
+      <View style={styles.screen} role="dialog" aria-modal aria-label={accessibilityLabel}>
         {/* The outside area is no control of its own and takes no focus: keyboards and screen
             readers close the menu by Escape or the back gesture, which call onRequestClose. */}
         <View

@@ -41,6 +41,19 @@ export function focusScreenHeading(): boolean {
   return document.activeElement === heading;
 }
 
+/**
+ * The element that had the focus last. A button that disables itself when pressed (Search)
+ * drops the focus to the page body; the screen it opens should still give it back to that
+ * button when it closes.
+ */
+let lastFocused: Element | null = null;
+let tracking = false;
+
+function focusBeforeNow(): Element | null {
+  const active = document.activeElement;
+  return active !== null && active !== document.body ? active : lastFocused;
+}
+
 let current: { key: string; depth: number } | null = null;
 /** Where the focus was on each screen when another one was opened on top of it. */
 const coveredFocus = new Map<string, Element | null>();
@@ -52,10 +65,16 @@ let pending: number | null = null;
  * the focus waits for it.
  */
 export function followScreenFocus(routeKey: string, depth: number): void {
+  if (!tracking) {
+    tracking = true;
+    document.addEventListener("focusin", (event) => {
+      lastFocused = event.target instanceof Element ? event.target : null;
+    });
+  }
   const previous = current;
   current = { key: routeKey, depth };
   if (previous === null || previous.key === routeKey) return;
-  if (depth > previous.depth) coveredFocus.set(previous.key, document.activeElement);
+  if (depth > previous.depth) coveredFocus.set(previous.key, focusBeforeNow());
   const back = depth < previous.depth ? coveredFocus.get(routeKey) : undefined;
   coveredFocus.delete(routeKey);
 
@@ -63,11 +82,17 @@ export function followScreenFocus(routeKey: string, depth: number): void {
   let frames = 0;
   const place = () => {
     pending = null;
-    if (back !== undefined && isFocusTarget(back)) {
-      back.focus({ preventScroll: true });
+    frames += 1;
+    if (isFocusTarget(back ?? null)) {
+      (back as HTMLElement).focus({ preventScroll: true });
       return;
     }
-    if (focusScreenHeading() || ++frames > 30) return;
+    // The control may still be disabled for a moment, until its screen is shown again.
+    if (back != null && back.isConnected && frames < 10) {
+      pending = requestAnimationFrame(place);
+      return;
+    }
+    if (focusScreenHeading() || frames > 30) return;
     pending = requestAnimationFrame(place);
   };
   pending = requestAnimationFrame(place);
