@@ -182,7 +182,7 @@ const HTTP_CASES: HttpCase[] = [
     name: "matching with min above max",
     method: "POST",
     path: "/chat/create",
-    opts: (t) => ({ token: t.owner.access, body: { ...match, min_age: 50 } }),
+    opts: (t) => ({ token: t.owner.access, body: { ...match, min_age: 35, max_age: 30 } }),
     status: 400,
   },
   {
@@ -276,8 +276,8 @@ describe("bad input", () => {
     const paired = await pairedRoom(server);
     users = { a: paired.a, b: paired.b };
     room = paired.pairing;
-    sa = await TestSocket.open(server, room.room);
-    sb = await TestSocket.open(server, room.room);
+    sa = await TestSocket.open(server, paired.roomA);
+    sb = await TestSocket.open(server, paired.roomB);
     await call(server, "POST", "/user/block", {
       token: owner.access,
       body: { username: users.a.username },
@@ -305,7 +305,12 @@ describe("bad input", () => {
       `wss://${PUBLIC_HOST}`,
       404,
     ],
-    ["a third socket", () => `/ws/chat/${room.room}/`, `wss://${PUBLIC_HOST}`, 409],
+    [
+      "a second socket for a taken place",
+      () => `/ws/chat/${room.room}/`,
+      `wss://${PUBLIC_HOST}`,
+      409,
+    ],
   ];
   for (const [name, p, origin, status] of SOCKET_CASES) {
     it(`socket with ${name}: refused with ${status}`, async () => {
