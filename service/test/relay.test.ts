@@ -5,6 +5,7 @@ import {
   TestSocket,
   pairedRoom,
   startTestServer,
+  waitUntil,
   type TestServer,
 } from "./helpers.ts";
 
@@ -171,8 +172,10 @@ describe("chat relay", () => {
     assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomB}/`, origin), 409);
     assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomA.slice(0, -1)}x/`, origin), 404);
     await sa.close();
-    await new Promise((r) => setTimeout(r, 20));
-    assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomA}/`, origin), 404);
+    // Used once: the place does not open again after its socket has gone.
+    await waitUntil(
+      async () => (await TestSocket.refusal(server, `/ws/chat/${roomA}/`, origin)) === 404,
+    );
   });
 
   it("drops oversized, non-JSON and misshapen frames without closing the room", async () => {
