@@ -241,6 +241,34 @@ const HTTP_CASES: HttpCase[] = [
     opts: (t) => ({ token: t.owner.refresh, body: { username: t.owner.username } }),
     status: 401,
   },
+  // Lone surrogates have no UTF-8 form: "\ud800x" and "\udbffx" would hash alike.
+  ...(<[string, string, string, (t: Tokens) => unknown][]>[
+    [
+      "a new account's password",
+      "POST",
+      "/auth/users/",
+      () => ({ username: "lone1", password: "\ud800abcdefgh" }),
+    ],
+    [
+      "a login's password",
+      "POST",
+      "/auth/jwt/create",
+      (t) => ({ username: t.owner.username, password: "\udbffabcdefgh" }),
+    ],
+    ["an about text", "PUT", "/auth/users/me/", (t) => profile(t.owner, { about: "hi \udc00" })],
+    [
+      "a reported text",
+      "POST",
+      "/user/block",
+      (t) => ({ username: t.room.user1, reason: "Spam", message: "x\ud83d" }),
+    ],
+  ]).map(([what, method, path, body]): HttpCase => ({
+    name: `a lone surrogate in ${what}`,
+    method,
+    path,
+    opts: (t) => ({ token: t.owner.access, body: body(t) }),
+    status: 400,
+  })),
   {
     name: "unknown API path",
     method: "GET",
