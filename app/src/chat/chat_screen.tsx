@@ -107,7 +107,7 @@ export function ChatScreen() {
               icon="refresh"
               accessibilityLabel={t.newChatButton}
               testID="new-chat-button"
-              disabled={screen._isSearching}
+              disabled={!screen.newChatEnabled}
               onPress={() => {
                 Keyboard.dismiss();
                 screen.onNewChatPressed();

@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import {
   Platform,
@@ -11,6 +10,7 @@ import {
 
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
+import { Icon } from "../ui/icon";
 
 interface Props {
   /** The message field, for those who hand the keyboard focus to it. */
@@ -151,7 +151,7 @@ export function InputRow({
           },
         ]}
       >
-        <MaterialIcons name="send" size={22} color={theme.colors.onPrimary} style={styles.icon} />
+        <Icon name="send" size={22} color={theme.colors.onPrimary} style={styles.icon} />
       </Pressable>
     </View>
   );

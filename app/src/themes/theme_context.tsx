@@ -1,6 +1,11 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import { MyThemes, type AppTheme } from "./themes";
-import type { ThemeMode, ThemeProvider } from "./theme_provider";
+import {
+  isDarkTheme,
+  type SystemScheme,
+  type ThemeMode,
+  type ThemeProvider,
+} from "./theme_provider";
 
 export const ThemeContext = createContext<AppTheme>(MyThemes.lightTheme);
 
@@ -8,9 +13,6 @@ export const ThemeContext = createContext<AppTheme>(MyThemes.lightTheme);
 export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
 }
-
-/** The system's scheme as React Native reports it; anything but "dark" counts as light. */
-export type SystemScheme = "light" | "dark" | "unspecified" | null | undefined;
 
 /**
  * The theme for the mode and the system's scheme; with `moreContrast` (the system asks for it),
@@ -21,7 +23,7 @@ export function resolveTheme(
   systemScheme: SystemScheme,
   moreContrast = false,
 ): AppTheme {
-  const dark = mode === "dark" || (mode === "system" && systemScheme === "dark");
+  const dark = isDarkTheme(mode, systemScheme);
   if (moreContrast) return dark ? MyThemes.darkMoreContrast : MyThemes.lightMoreContrast;
   return dark ? MyThemes.darkTheme : MyThemes.lightTheme;
 }

@@ -1,10 +1,10 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet, View } from "react-native";
 import type { SupportedLanguage } from "../l10n/app_localizations";
 import { languageButtonLabels, languageButtonOrder } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
+import { Icon } from "./icon";
 import { radioKeys } from "./radio_keys";
 
 interface Props {
@@ -48,7 +48,7 @@ export function LanguageButtons({ selected, onSelect }: Props) {
               const colour = isSelected || pressed ? theme.colors.onPrimary : primary;
               return (
                 <>
-                  {isSelected ? <MaterialIcons name="check" size={18} color={colour} /> : null}
+                  {isSelected ? <Icon name="check" size={18} color={colour} /> : null}
                   <AppText weight="500" color={colour}>
                     {label}
                   </AppText>

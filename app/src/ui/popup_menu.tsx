@@ -1,10 +1,10 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useRef, type RefObject } from "react";
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
 import type { IconName } from "./icon_name";
+import { Icon } from "./icon";
 import { ModalLayer } from "./modal_layer";
 
 export interface PopupMenuItem {
@@ -138,7 +138,7 @@ export function PopupMenu({ visible, items, onClose, anchor, accessibilityLabel 
               ]}
             >
               {item.icon !== undefined ? (
-                <MaterialIcons name={item.icon} size={22} color={menu.textColor} />
+                <Icon name={item.icon} size={22} color={menu.textColor} />
               ) : null}
               <AppText color={menu.textColor} style={{ fontSize: menu.textSize }}>
                 {item.label}
