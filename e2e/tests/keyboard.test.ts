@@ -181,6 +181,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expect(menu).toHaveCount(0);
     await expect(reportButton).toBeFocused();
     await press(page, "Enter");
+    await expect(menu.getByRole("menuitem", { name: "Spam" })).toBeFocused();
     await press(page, "ArrowDown");
     await expect(menu.getByRole("menuitem", { name: "Insulting behavior" })).toBeFocused();
     await press(page, "Enter");
@@ -200,8 +201,10 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expect(page.getByRole("heading", { name: "Settings", exact: true })).toBeFocused();
     await expectAccessible(page, "the settings");
     await tabTo(page, "Dark mode");
+    const darkMode = page.getByTestId("dark-mode-switch");
+    const wasDark = await darkMode.getAttribute("aria-checked");
     await press(page, "Space");
-    await expect(page.getByTestId("dark-mode-switch")).toBeChecked();
+    await expect(darkMode).toHaveAttribute("aria-checked", wasDark === "true" ? "false" : "true");
     await tabTo(page, "Delete my data");
     await press(page, "Enter");
     const deletion = page.getByRole("alertdialog", { name: "Data deletion" });
