@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { authRoutes } from "./auth/routes.ts";
-import { Tokens, loadSigningKey } from "./auth/tokens.ts";
+import { Tokens, importSigningKey, loadSigningKey } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
-import { HttpError } from "./errors.ts";
+import { EngineUnavailable, HttpError } from "./errors.ts";
 import { Matcher } from "./matching/matcher.ts";
 import { matchingRoutes } from "./matching/routes.ts";
 import { MemoryWaitingTable, type WaitingTable } from "./matching/waiting_table.ts";
@@ -14,6 +14,7 @@ import { OriginPolicy } from "./relay/origin.ts";
 import { Relay } from "./relay/relay.ts";
 import { reportRoutes } from "./reports/routes.ts";
 import { staticRoutes } from "./static/routes.ts";
+import { PostgresStore } from "./store/postgres_store.ts";
 import { SqliteStore } from "./store/sqlite_store.ts";
 import type { Store } from "./store/store.ts";
 
@@ -27,10 +28,16 @@ export interface BuiltApp {
 }
 
 export interface BuildOptions {
-  /** Another store (tests, or a shared database); the SQLite file in the data folder by default. */
+  /** Another store; by default PostgreSQL when configured, else the SQLite file in the data folder. */
   store?: Store;
   /** Another waiting table (a shared one); the in-process table by default. */
   waitingTable?: WaitingTable;
+}
+
+/** The store the settings name: PostgreSQL when a database address is set, SQLite otherwise. */
+async function openStore(config: Config): Promise<Store> {
+  if (config.databaseUrl !== undefined) return PostgresStore.open(config.databaseUrl);
+  return new SqliteStore(path.join(config.dataDir, "zelvra.sqlite3"));
 }
 
 function hostWithPort(address: AddressInfo): string {
@@ -49,9 +56,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  const store = options.store ?? new SqliteStore(path.join(config.dataDir, "zelvra.sqlite3"));
+  const store = options.store ?? (await openStore(config));
   const tokens = new Tokens(
-    loadSigningKey(config.dataDir, config.jwtSecret),
+    await importSigningKey(loadSigningKey(config.dataDir, config.jwtSecret)),
     store,
     config.accessTtlS,
     config.refreshTtlS,
@@ -81,6 +88,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ detail: error.detail });
+    }
+    if (error instanceof EngineUnavailable) {
+      request.log.warn({ engine: error.engine }, "engine unreachable");
+      return reply
+        .code(503)
+        .header("retry-after", "5")
+        .send({ detail: `${error.message} Try again shortly.` });
     }
     if (error.validation !== undefined) {
       return reply.code(400).send({ detail: `Invalid request: ${error.message}.` });
@@ -143,10 +157,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return policy;
   });
 
-  const prune = setInterval(
-    () => store.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000)),
-    3600_000,
-  );
+  const prune = setInterval(() => {
+    // An unreachable database is tried again at the next round.
+    store.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000)).catch(() => undefined);
+  }, 3600_000);
   prune.unref();
 
   app.addHook("preClose", async () => {
@@ -156,7 +170,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook("onClose", async () => {
     clearInterval(prune);
     wss.close();
-    store.close();
+    await store.close();
   });
 
   return { app, store, relay, matcher };

@@ -37,6 +37,12 @@ export interface Config {
   trustProxy: boolean;
   /** Log requests (never bodies or tokens). */
   logRequests: boolean;
+  /** Longest queue of connections the kernel keeps before the service accepts them. */
+  listenBacklog: number;
+  /** PostgreSQL instead of the embedded SQLite database (shared by every process). */
+  databaseUrl: string | undefined;
+  /** Redis for what several processes must share at once; in process memory when absent. */
+  redisUrl: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -62,6 +68,9 @@ export const DEFAULTS = {
   roomOpenTimeoutS: 120,
   rateLimitPerMin: 1200,
   authRateLimitPerMin: 60,
+  // The kernel caps it at net.core.somaxconn; Node's own default of 511 overflows when thousands
+  // of clients connect at once.
+  listenBacklog: 65535,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -138,6 +147,20 @@ export function loadConfig(env: Env = process.env): Config {
   if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < 32) {
     r.problems.push("ZELVRA_JWT_SECRET must be at least 32 bytes long");
   }
+  const databaseUrl = r.optionalText("ZELVRA_DATABASE_URL");
+  if (databaseUrl !== undefined && !hasScheme(databaseUrl, ["postgres:", "postgresql:"])) {
+    r.problems.push("ZELVRA_DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
+  const redisUrl = r.optionalText("ZELVRA_REDIS_URL");
+  if (redisUrl !== undefined && !hasScheme(redisUrl, ["redis:", "rediss:"])) {
+    r.problems.push("ZELVRA_REDIS_URL must be a redis:// or rediss:// address");
+  }
+  // Processes that share Redis share pairings and rooms, so they must all sign with one key.
+  if (redisUrl !== undefined && jwtSecret === undefined) {
+    r.problems.push(
+      "ZELVRA_JWT_SECRET must be set when ZELVRA_REDIS_URL is: every process must sign with the same key",
+    );
+  }
   const allowedOrigins = (r.optionalText("ZELVRA_ALLOWED_ORIGINS") ?? "")
     .split(",")
     .map((s) => s.trim())
@@ -200,6 +223,13 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     trustProxy: r.bool("ZELVRA_TRUST_PROXY", false),
     logRequests: r.bool("ZELVRA_LOG_REQUESTS", false),
+    listenBacklog: r.number("ZELVRA_LISTEN_BACKLOG", DEFAULTS.listenBacklog, {
+      min: 1,
+      max: 1_000_000,
+      integer: true,
+    }),
+    databaseUrl,
+    redisUrl,
   };
   if (r.problems.length > 0) throw new ConfigError(r.problems);
   return config;
@@ -209,6 +239,15 @@ function isOriginLike(value: string): boolean {
   try {
     const url = new URL(value);
     return url.host !== "" && (url.pathname === "/" || url.pathname === "");
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the value is a URL with one of these schemes (never echoed: it may hold a password). */
+function hasScheme(value: string, schemes: readonly string[]): boolean {
+  try {
+    return schemes.includes(new URL(value).protocol);
   } catch {
     return false;
   }

@@ -27,6 +27,17 @@ export function loadSigningKey(dataDir: string, configured: string | undefined):
   return new TextEncoder().encode(text);
 }
 
+/**
+ * The signing key as a Web Crypto key, imported once: jose imports a raw key anew on every sign
+ * and verify, which cost a third of the service's time under load.
+ */
+export function importSigningKey(raw: Uint8Array): Promise<CryptoKey> {
+  return crypto.webcrypto.subtle.importKey("raw", raw, { name: "HMAC", hash: "SHA-256" }, false, [
+    "sign",
+    "verify",
+  ]);
+}
+
 export interface TokenPair {
   access: string;
   refresh: string;
@@ -35,7 +46,7 @@ export interface TokenPair {
 /** Issues and checks the two kinds of token. The "typ" claim keeps them apart. */
 export class Tokens {
   constructor(
-    private readonly key: Uint8Array,
+    private readonly key: CryptoKey,
     private readonly store: Store,
     private readonly accessTtlS: number,
     private readonly refreshTtlS: number,
@@ -61,7 +72,7 @@ export class Tokens {
     const jti = crypto.randomUUID();
     const expiresAt = Math.floor(Date.now() / 1000) + this.refreshTtlS;
     const refresh = await this.sign(user, "refresh", this.refreshTtlS, jti);
-    this.store.recordRefreshToken(jti, user.id, expiresAt);
+    await this.store.recordRefreshToken(jti, user.id, expiresAt);
     return { access: await this.access(user), refresh };
   }
 
@@ -77,13 +88,13 @@ export class Tokens {
     if (payload.typ !== typ || typeof payload.uid !== "number" || typeof payload.sub !== "string") {
       return undefined;
     }
-    const user = this.store.userById(payload.uid);
+    const user = await this.store.userById(payload.uid);
     if (user === undefined || user.username !== payload.sub) return undefined;
     if (typ === "refresh") {
       const now = Math.floor(Date.now() / 1000);
       if (
         typeof payload.jti !== "string" ||
-        !this.store.isRefreshTokenValid(payload.jti, user.id, now)
+        !(await this.store.isRefreshTokenValid(payload.jti, user.id, now))
       ) {
         return undefined;
       }
