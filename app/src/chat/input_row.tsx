@@ -1,10 +1,10 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
 import { AppText } from "../ui/app_text";
+import { Icon } from "../ui/icon";
 
 interface Props {
   text: string;
@@ -119,7 +119,7 @@ export function InputRow({
           },
         ]}
       >
-        <MaterialIcons name="send" size={22} color={theme.colors.onPrimary} style={styles.icon} />
+        <Icon name="send" size={22} color={theme.colors.onPrimary} style={styles.icon} />
       </Pressable>
     </View>
   );

@@ -1,12 +1,10 @@
-import Graphemer from "graphemer";
+import { graphemesOf } from "../globals_api/graphemes";
 
 /** A field's text after an edit, and where its caret stands. */
 export interface TextEdit {
   text: string;
   caret: number;
 }
-
-const graphemer = new Graphemer();
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
@@ -49,7 +47,7 @@ export function limitEdit(
   if (fits(after)) return { text: after, caret: after.length - suffix };
   const head = after.slice(0, prefix);
   const tail = after.slice(after.length - suffix);
-  const inserted = [...graphemer.iterateGraphemes(after.slice(prefix, after.length - suffix))];
+  const inserted = [...graphemesOf(after.slice(prefix, after.length - suffix))];
   // The longest start of the inserted characters that still fits.
   let low = 0;
   let high = inserted.length;
