@@ -74,8 +74,9 @@ function buildWebApp() {
     return;
   }
   console.log(`Building the web app (${reason}) for ${publicHost} ...`);
-  // --clear: Metro's cache would otherwise keep the service host inlined by an earlier build.
-  const result = spawnSync("npx", ["expo", "export", "--platform", "web", "--clear"], {
+  // Metro's cache is keyed on the EXPO_PUBLIC_* values (app/metro.config.js), so a build for
+  // another host never reuses this one's modules and the cache need not be cleared.
+  const result = spawnSync("npx", ["expo", "export", "--platform", "web"], {
     cwd: appDir,
     stdio: "inherit",
     env: {

@@ -17,18 +17,9 @@ export async function buildWebApp(serviceHost: string, outDir: string): Promise<
     EXPO_PUBLIC_SERVICE_HOST: serviceHost,
     EXPO_PUBLIC_INSECURE_LOOPBACK: "1",
   };
-  // --clear: Metro's cache keeps modules transformed with an earlier build's inlined
-  // EXPO_PUBLIC_* values, which would point this build at another service.
-  const args = [
-    "--no-install",
-    "expo",
-    "export",
-    "--platform",
-    "web",
-    "--output-dir",
-    outDir,
-    "--clear",
-  ];
+  // No --clear: Metro's cache is keyed on the EXPO_PUBLIC_* values (app/metro.config.js), so a
+  // build for this port reuses nothing transformed for another service.
+  const args = ["--no-install", "expo", "export", "--platform", "web", "--output-dir", outDir];
   const child = spawn("npx", args, {
     cwd: path.join(REPO_ROOT, "app"),
     env,
