@@ -15,7 +15,7 @@ export async function startService(
   options: BuildOptions = {},
 ): Promise<RunningService> {
   const built = await buildApp(config, options);
-  await built.app.listen({ host: config.host, port: config.port });
+  await built.app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
   const address = built.app.server.address() as AddressInfo;
   return {
     ...built,

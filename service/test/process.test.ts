@@ -87,6 +87,9 @@ describe("the service process", () => {
         ZELVRA_DATA_DIR: dataDir,
         ZELVRA_PORT: "eighty",
         ZELVRA_PUBLIC_HOST: "https://x/y",
+        ZELVRA_DATABASE_URL: "mysql://root:hunter2@db/zelvra",
+        ZELVRA_REDIS_URL: "redis://127.0.0.1:1",
+        ZELVRA_JWT_SECRET: "",
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -96,5 +99,8 @@ describe("the service process", () => {
     assert.equal(code, 2);
     assert.match(err, /ZELVRA_PORT must be an integer/);
     assert.match(err, /ZELVRA_PUBLIC_HOST must be a host/);
+    assert.match(err, /ZELVRA_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/);
+    assert.doesNotMatch(err, /hunter2/);
+    assert.match(err, /ZELVRA_JWT_SECRET must be set when ZELVRA_REDIS_URL is/);
   });
 });

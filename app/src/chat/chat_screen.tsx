@@ -99,7 +99,7 @@ export function ChatScreen() {
               icon="refresh"
               accessibilityLabel={chatControlLabels.newChat}
               testID="new-chat-button"
-              disabled={screen._isSearching}
+              disabled={!screen.newChatEnabled}
               onPress={() => {
                 Keyboard.dismiss();
                 screen.onNewChatPressed();

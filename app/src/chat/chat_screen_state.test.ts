@@ -119,6 +119,8 @@ describe("matching", () => {
     refresh?: FakeAnswer;
     paths: string[];
     storedBlocked: boolean;
+    /** The answer says nothing of the blocked state, which stays as it was, unstored. */
+    blockedKept?: true;
     alert?: string;
     navigation?: string[];
     about?: string;
@@ -134,16 +136,17 @@ describe("matching", () => {
       navigation: ["popThenReplace blocked"],
     },
     {
-      name: "an account check answered with 500 stores false and still asks for a partner",
+      name: "an account check answered with 500 keeps the blocked state and still asks for a partner",
       me: json(500, {}),
       create: json(200, { room: ROOM, user1: SELF, user2: PARTNER }),
       info: json(200, { about: "x" }),
       paths: [`GET ${ME}`, `POST ${CREATE}`, `GET ${INFO}${PARTNER}`],
       storedBlocked: false,
+      blockedKept: true,
       paired: true,
     },
     {
-      name: "an unanswered account check ends the attempt without a message",
+      name: "an unanswered account check shows no message",
       me: "network-error",
       paths: [`GET ${ME}`],
       storedBlocked: false,
@@ -157,7 +160,7 @@ describe("matching", () => {
       storedBlocked: false,
     },
     {
-      name: "a refused refresh leaves the searching view without a message",
+      name: "a refused refresh shows no message",
       me: json(200, { is_blocked: false }),
       create: json(401, {}),
       refresh: json(401, {}),
@@ -264,7 +267,10 @@ describe("matching", () => {
     await flushPromises();
 
     expect(fake.http.paths()).toEqual(row.paths);
-    if (row.me !== "network-error") {
+    if (row.blockedKept) {
+      expect(fake.globals.isBlocked).toBe(!row.storedBlocked);
+      expect(await fake.preferences.store.get("isBlocked", "bool")).toBeUndefined();
+    } else if (row.me !== "network-error") {
       expect(fake.globals.isBlocked).toBe(row.storedBlocked);
       expect(await fake.preferences.store.get("isBlocked", "bool")).toBe(row.storedBlocked);
     }
@@ -277,6 +283,22 @@ describe("matching", () => {
       expect(fake.screen.dialog).toBeNull();
     }
     if (row.about !== undefined) expect(fake.screen.dialog?.message).toBe(row.about);
+  });
+
+  it("the partner's about is read with a fresh token when the token expires right after pairing", async () => {
+    const fake = setup();
+    fake.http
+      .reply(ME, json(200, { is_blocked: false }))
+      .reply(CREATE, json(200, { room: ROOM, user1: SELF, user2: PARTNER }))
+      .reply(INFO, json(401, {}), json(200, { about: "Hello there" }))
+      .reply(REFRESH, json(200, { access: "t-2" }));
+    await runAttempt();
+    expect(fake.http.paths().slice(2)).toEqual([
+      `GET ${INFO}${PARTNER}`,
+      `POST ${REFRESH}`,
+      `GET ${INFO}${PARTNER}`,
+    ]);
+    expect(fake.screen.dialog).toMatchObject({ title: "About partner", message: "Hello there" });
   });
 
   it("after a refresh, stores the new token and searches again from the account check", async () => {
@@ -329,15 +351,94 @@ describe("matching", () => {
     expect(fake.navigator.steps).toEqual(["replace settings"]);
   });
 
-  it("a tap outside the error alert schedules nothing", async () => {
+  it("a tap outside the error alert goes on searching, as Continue does", async () => {
     const fake = setup();
-    fake.http.reply(ME, json(200, { is_blocked: false })).reply(CREATE, json(404, {}));
+    fake.http.reply(ME, json(200, { is_blocked: false }), json(200, { is_blocked: false }));
+    fake.http.reply(CREATE, json(404, {}), json(404, {}));
     await runAttempt();
     fake.screen.dialog?.onDismiss?.();
-    await runAttempt();
     expect(fake.screen.dialog).toBeNull();
-    expect(fake.http.sent).toHaveLength(2);
-    expect(fake.screen._isSearching).toBe(true);
+    await runAttempt();
+    expect(fake.http.paths()).toEqual([
+      `GET ${ME}`,
+      `POST ${CREATE}`,
+      `GET ${ME}`,
+      `POST ${CREATE}`,
+    ]);
+    expect(fake.screen.dialog?.message).toBe(en.userNotFound);
+  });
+
+  describe("a failed step without a dialog is retried after a growing pause", () => {
+    /** How many milliseconds after the previous request each account check went out. */
+    async function pausesBetweenChecks(fake: Setup, checks: number): Promise<number[]> {
+      const pauses: number[] = [];
+      let waited = 0;
+      let seen = fake.http.paths().filter((p) => p === `GET ${ME}`).length;
+      while (pauses.length < checks) {
+        jest.advanceTimersByTime(1000);
+        waited += 1000;
+        await flushPromises();
+        const now = fake.http.paths().filter((p) => p === `GET ${ME}`).length;
+        if (now > seen) {
+          pauses.push(waited);
+          waited = 0;
+          seen = now;
+        }
+        if (waited > 60_000) throw new Error("No retry came");
+      }
+      return pauses;
+    }
+
+    it.each<[string, (fake: Setup) => void]>([
+      ["an unanswered account check", (fake) => fake.http.onRequest(() => "network-error")],
+      [
+        "an account check whose answer cannot be read",
+        (fake) => fake.http.onRequest(() => json(200, { is_blocked: "no" })),
+      ],
+      [
+        "a refresh the service refuses",
+        (fake) =>
+          fake.http.onRequest((request) =>
+            request.path === ME ? json(200, { is_blocked: false }) : json(401, {}),
+          ),
+      ],
+      [
+        "a refresh answered 500",
+        (fake) =>
+          fake.http.onRequest((request) =>
+            request.path === ME
+              ? json(200, { is_blocked: false })
+              : json(request.path === REFRESH ? 500 : 401, {}),
+          ),
+      ],
+    ])("%s: 2, 4, 8, 16, 30, 30 seconds; New chat is usable meanwhile", async (_, script) => {
+      const fake = setup();
+      expect(fake.screen.newChatEnabled).toBe(false);
+      script(fake);
+      expect(await pausesBetweenChecks(fake, 7)).toEqual([
+        1000, 2000, 4000, 8000, 16000, 30000, 30000,
+      ]);
+      expect(fake.screen._isSearching).toBe(true);
+      expect(fake.screen.dialog).toBeNull();
+      expect(fake.screen.newChatEnabled).toBe(true);
+
+      // New chat starts over one second later, and the pause starts small again.
+      fake.screen.onNewChatPressed();
+      expect(await pausesBetweenChecks(fake, 2)).toEqual([1000, 2000]);
+    });
+
+    it("a pairing after failures makes New chat wait for the next search again", async () => {
+      const fake = setup();
+      fake.http.reply(ME, "network-error");
+      await runAttempt();
+      expect(fake.screen.newChatEnabled).toBe(true);
+      scriptPairing(fake);
+      jest.advanceTimersByTime(2000);
+      await flushPromises();
+      expect(fake.screen._isSearching).toBe(false);
+      fake.screen.onNewChatPressed();
+      expect(fake.screen.newChatEnabled).toBe(false);
+    });
   });
 
   it("leaving during the 1-second timer sends no account check", async () => {
@@ -477,6 +578,40 @@ describe("reporting", () => {
     pressButton(fake.screen, "Report");
     await flushPromises();
     expect(fake.http.sent).toHaveLength(4);
+    expect(fake.sockets.last.closed).toBe(false);
+    expect(fake.screen._isSearching).toBe(false);
+  });
+
+  it("a report made after the token expired is sent again with a fresh token, then the chat ends", async () => {
+    const fake = await paired();
+    fake.http
+      .reply(BLOCK, json(401, {}), json(200, {}))
+      .reply(REFRESH, json(200, { access: "t-2" }));
+    fake.screen.strikeAlert("Report and block this user?", "Spam", "spam spam");
+    pressButton(fake.screen, "Report");
+    await flushPromises();
+    expect(fake.http.paths().slice(3)).toEqual([
+      `POST ${BLOCK}`,
+      `POST ${REFRESH}`,
+      `POST ${BLOCK}`,
+    ]);
+    expect(fake.http.sent[5]).toMatchObject({
+      headers: { Authorization: "Bearer t-2" },
+      body: { username: PARTNER, reason: "Spam", message: "spam spam" },
+    });
+    expect(fake.sockets.last.closed).toBe(true);
+    expect(fake.screen._isSearching).toBe(true);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["refused", json(401, {})],
+    ["unanswered", "network-error"],
+  ])("a report whose refresh is %s was not recorded: the chat goes on", async (_, refresh) => {
+    const fake = await paired();
+    fake.http.reply(BLOCK, json(401, {})).reply(REFRESH, refresh);
+    fake.screen.strikeAlert("Report and block this user?", "Spam", "spam spam");
+    pressButton(fake.screen, "Report");
+    await flushPromises();
     expect(fake.sockets.last.closed).toBe(false);
     expect(fake.screen._isSearching).toBe(false);
   });

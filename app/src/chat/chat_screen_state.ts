@@ -9,7 +9,11 @@ import {
 } from "../globals_api/api_call";
 import { ageForRequest } from "../globals_api/encodings";
 import { reDecodeLatin1AsUtf8 } from "../globals_api/response_text";
-import { getNewToken as refreshAccessToken } from "../globals_api/token_refresh";
+import {
+  getNewToken as refreshAccessToken,
+  sendWithFreshToken,
+  type RefreshOutcome,
+} from "../globals_api/token_refresh";
 import { appBarReportText, reportReasons, type ReportReason } from "../l10n/fixed_texts";
 import { AnalyticsEvents } from "../platform/analytics";
 import type { AppLifecycleState } from "../platform/app_lifecycle";
@@ -26,6 +30,8 @@ export interface MessageController {
 }
 
 const MATCH_DELAY_MS = 1000;
+/** The longest pause between the attempts that follow a failed step of matching. */
+const MAX_RETRY_DELAY_MS = 30_000;
 const SCROLL_DELAY_MS = 50;
 
 /** Characters as a person counts them: an emoji is one, not two UTF-16 units. */
@@ -60,6 +66,8 @@ export class ChatScreenState extends ScreenController {
   dialog: DialogState = null;
 
   private _generation = 0;
+  /** Failed matching steps in a row; each makes the pause before the next attempt longer. */
+  private _failedAttempts = 0;
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopLifecycle: (() => void) | null = null;
 
@@ -112,7 +120,23 @@ export class ChatScreenState extends ScreenController {
 
   // Matching.
 
+  /** A new search, one second from now; every search the user starts comes here. */
   _delayForGetOrCreateChatRoom(): void {
+    this._failedAttempts = 0;
+    this._scheduleAttempt(MATCH_DELAY_MS);
+  }
+
+  /**
+   * A step of matching failed without anything the user could answer: the searching view tries
+   * again by itself, after a pause that doubles with every failure in a row, and New chat can
+   * start over at once meanwhile.
+   */
+  private _retryAfterFailure(): void {
+    this._failedAttempts += 1;
+    this._scheduleAttempt(Math.min(MATCH_DELAY_MS * 2 ** this._failedAttempts, MAX_RETRY_DELAY_MS));
+  }
+
+  private _scheduleAttempt(delayMs: number): void {
     if (!this.mounted) return;
     this._generation += 1;
     this.setState(() => {
@@ -125,7 +149,7 @@ export class ChatScreenState extends ScreenController {
     this._matchTimer = setTimeout(() => {
       this._matchTimer = null;
       void this._getOrCreateChatRoom();
-    }, MATCH_DELAY_MS);
+    }, delayMs);
   }
 
   async _getOrCreateChatRoom(): Promise<void> {
@@ -133,20 +157,24 @@ export class ChatScreenState extends ScreenController {
     const generation = this._generation;
     const current = () => this.mounted && generation === this._generation;
 
-    // The account check does not catch: an unanswered or unreadable one ends the attempt quietly.
-    let isBlocked: boolean;
+    // An unanswered or unreadable account check is retried by itself. Only an answer that says
+    // so changes the blocked state: a passing failure of the service must not unblock anyone.
+    let isBlocked: boolean | undefined;
     try {
       const me = await api.getWithToken("/auth/users/me/");
       if (!current()) return;
-      isBlocked = me.status === 200 && readBoolean(parseJsonObject(me), "is_blocked");
+      if (me.status === 200) isBlocked = readBoolean(parseJsonObject(me), "is_blocked");
     } catch {
+      if (current()) this._retryAfterFailure();
       return;
     }
-    this.setState(() => {
-      globals.isBlocked = isBlocked;
-    });
-    storedState.store("isBlocked");
-    if (isBlocked) {
+    if (isBlocked !== undefined) {
+      this.setState(() => {
+        globals.isBlocked = isBlocked;
+      });
+      storedState.store("isBlocked");
+    }
+    if (isBlocked === true) {
       navigator.popThenReplace("blocked");
       return;
     }
@@ -180,12 +208,16 @@ export class ChatScreenState extends ScreenController {
       globals.user2 = readText(room, "user2");
       this.checkOtherUser(globals.user1, globals.user2);
 
-      const info = await api.getWithToken(`/user/info?username=${globals.partnerUserName}`);
+      // The access token may expire between the two requests.
+      const info = await sendWithFreshToken(this._services, () =>
+        api.getWithToken(`/user/info?username=${globals.partnerUserName}`),
+      );
       if (!current()) return;
-      globals.partnerAbout = this._readAbout(info);
+      globals.partnerAbout = info.kind === "answered" ? this._readAbout(info.response) : "";
 
       this._connectToWebSocket(globals.roomName);
       this._play("chatStart");
+      this._failedAttempts = 0;
       this.setState(() => {
         this._isSearching = false;
       });
@@ -270,16 +302,22 @@ export class ChatScreenState extends ScreenController {
           },
         },
       ],
-      // Neither action: the searching view stays until the user leaves the screen.
-      onDismiss: this._closeDialog,
+      // Closed without a choice: the search goes on, as with Continue.
+      onDismiss: () => {
+        this._closeDialog();
+        this._delayForGetOrCreateChatRoom();
+      },
     });
   }
 
-  /** The chat's token refresh: on success the search starts over from the account check. */
+  /**
+   * The chat's token refresh: on success the search starts over from the account check; a
+   * refresh not granted is tried again after a growing pause.
+   */
   async getNewToken(): Promise<void> {
     const { api, globals, storedState } = this._services;
     const generation = this._generation;
-    let outcome: "refreshed" | "refused";
+    let outcome: RefreshOutcome;
     try {
       outcome = await refreshAccessToken(api, globals, storedState);
     } catch {
@@ -290,6 +328,7 @@ export class ChatScreenState extends ScreenController {
     }
     if (!this.mounted || generation !== this._generation) return;
     if (outcome === "refreshed") this._delayForGetOrCreateChatRoom();
+    else this._retryAfterFailure();
   }
 
   // The chat protocol.
@@ -404,9 +443,14 @@ export class ChatScreenState extends ScreenController {
     return this._reportMenuShown[index] ?? false;
   }
 
+  /** In a chat, and while the search retries after a failure, when it starts over at once. */
+  get newChatEnabled(): boolean {
+    return !this._isSearching || this._failedAttempts > 0;
+  }
+
   /** The new-chat button of the app bar (the view removes the keyboard focus first). */
   onNewChatPressed(): void {
-    if (this._isSearching) return;
+    if (!this.newChatEnabled) return;
     this._services.analytics.reportEvent(AnalyticsEvents.newChatRequested);
     this._disconnectToWebSocket();
     this.setState(() => {
@@ -457,7 +501,12 @@ export class ChatScreenState extends ScreenController {
         ? { username: partner, reason, message: reportedText }
         : { username: partner };
     try {
-      await api.postDataWithToken(body, "/user/block");
+      // A report made after the token expired is sent again with a fresh one.
+      const answer = await sendWithFreshToken(this._services, () =>
+        api.postDataWithToken(body, "/user/block"),
+      );
+      // Without a token the report was never recorded: the chat goes on, as when unanswered.
+      if (answer.kind !== "answered") return;
     } catch {
       // Unanswered: the chat goes on as if nothing was sent.
       return;

@@ -84,30 +84,68 @@ describe("_sendUserInfo", () => {
   });
 
   it.each([
-    [401, "Server is not available."],
-    [500, "Server is not available."],
-    ["network-error", "Server is not available.\nCheck your internet connection."],
-  ] as const)(
-    "answered %s: the error dialog, nothing stored, the edits kept",
-    async (answer, message) => {
-      const fakes = setUp();
-      fakes.http.reply("/auth/users/me/", answer === "network-error" ? answer : { status: answer });
-      fakes.state.setAge(42);
-      await fakes.state._sendUserInfo();
-
-      expect(fakes.state.isLoading).toBe(false);
-      expect(fakes.state.dialog).toMatchObject({ title: "Error", message });
-      expect(fakes.globals.userAge).toBe(42);
-      expect(await storedProfile(fakes)).toEqual({
-        userGendersValues: undefined,
-        userAge: undefined,
-        userAbout: undefined,
-      });
-      expect(fakes.navigator.steps).toEqual([]);
-      // No token refresh: the token came from the consent screen moments ago.
-      expect(fakes.http.paths()).toEqual(["PUT /auth/users/me/"]);
+    { name: "500", me: [{ status: 500 }], message: "Server is not available." },
+    {
+      name: "401 and a refused refresh",
+      me: [{ status: 401 }],
+      refresh: { status: 401 },
+      message: "Server is not available.",
     },
-  );
+    {
+      name: "401 twice, around a refresh",
+      me: [{ status: 401 }, { status: 401 }],
+      refresh: json(200, { access: "access-2" }),
+      message: "Server is not available.",
+    },
+    {
+      name: "a lost connection",
+      me: ["network-error" as const],
+      message: "Server is not available.\nCheck your internet connection.",
+    },
+    {
+      name: "401 and a lost connection on the refresh",
+      me: [{ status: 401 }],
+      refresh: "network-error" as const,
+      message: "Server is not available.\nCheck your internet connection.",
+    },
+  ])("answered $name: the error dialog, nothing stored, the edits kept", async (row) => {
+    const fakes = setUp();
+    fakes.http.reply("/auth/users/me/", ...row.me);
+    if (row.refresh) fakes.http.reply("/auth/jwt/refresh", row.refresh);
+    fakes.state.setAge(42);
+    await fakes.state._sendUserInfo();
+
+    expect(fakes.state.isLoading).toBe(false);
+    expect(fakes.state.dialog).toMatchObject({ title: "Error", message: row.message });
+    expect(fakes.globals.userAge).toBe(42);
+    expect(await storedProfile(fakes)).toEqual({
+      userGendersValues: undefined,
+      userAge: undefined,
+      userAbout: undefined,
+    });
+    expect(fakes.navigator.steps).toEqual([]);
+  });
+
+  it("after five minutes on the form, an expired token is refreshed and the same profile sent again", async () => {
+    const fakes = setUp();
+    fakes.http
+      .reply("/auth/users/me/", { status: 401 }, json(200, {}))
+      .reply("/auth/jwt/refresh", json(200, { access: "access-2" }));
+    fakes.state.setAge(33);
+    await fakes.state._sendUserInfo();
+    await flushPromises();
+
+    expect(fakes.http.paths()).toEqual([
+      "PUT /auth/users/me/",
+      "POST /auth/jwt/refresh",
+      "PUT /auth/users/me/",
+    ]);
+    expect(fakes.http.sent[2]?.headers.Authorization).toBe("Bearer access-2");
+    expect(fakes.http.sent[2]?.body).toEqual(fakes.http.sent[0]?.body);
+    expect(fakes.credentials.items.get("token")).toBe("access-2");
+    expect((await storedProfile(fakes)).userAge).toBe(33);
+    expect(fakes.navigator.steps).toEqual(["replace searchset"]);
+  });
 
   it("resends the values held at that moment on OK; Cancel enables Continue", async () => {
     const fakes = setUp();

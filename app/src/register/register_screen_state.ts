@@ -1,6 +1,7 @@
 import type { AppServices } from "../app_services";
 import { profileRequest } from "../globals_api/profile_request";
 import { storedGroups } from "../globals_api/stored_keys";
+import { sendWithFreshToken } from "../globals_api/token_refresh";
 import { SendingScreenController } from "../ui/sending_screen_controller";
 
 /**
@@ -53,14 +54,16 @@ export class _RegisterScreenState extends SendingScreenController {
     });
     let status: number;
     try {
-      const response = await api.putData(profileRequest(globals));
-      status = response.status;
+      // The token may have expired while the user filled in the form.
+      const answer = await sendWithFreshToken(this._services, () =>
+        api.putData(profileRequest(globals)),
+      );
+      status = answer.kind === "answered" ? answer.response.status : 401;
     } catch {
       if (this.mounted) this._fail(this._services.texts().serverNotAvailableCheckConn);
       return;
     }
     if (status !== 200) {
-      // An expired token is not refreshed here: it was issued moments ago by the consent screen.
       if (this.mounted) this._fail(this._services.texts().serverNotAvailable);
       return;
     }

@@ -1,5 +1,12 @@
 import { useRef } from "react";
-import { Keyboard, ScrollView, StyleSheet, View, type TextInput } from "react-native";
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  useColorScheme,
+  type TextInput,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppServices } from "../app_services_context";
@@ -32,6 +39,7 @@ export function SettingsScreen() {
   const state = useScreenController(() => new _SettingsScreenState(services));
   const aboutField = useRef<TextInput>(null);
   const { globals, navigator } = services;
+  const systemScheme = useColorScheme();
 
   const leaveAboutField = () => {
     aboutField.current?.blur();
@@ -105,7 +113,7 @@ export function SettingsScreen() {
                 <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
                 <AppSwitch
                   label={t.darkMode}
-                  value={state.darkMode}
+                  value={state.darkMode(systemScheme)}
                   onValueChange={(on) => state.onDarkModeChanged(on)}
                   testID="dark-mode-switch"
                 />

@@ -100,22 +100,29 @@ describe("search and app preferences are stored at once and not sent", () => {
     expect(await s.preferences.store.get("soundsEnabled", "bool")).toBe(false);
   });
 
-  test("dark mode: off while following the system, then dark and light through the holder", async () => {
+  test("dark mode: the switch shows the theme on screen; it sets dark and light through the holder", async () => {
     const s = setup();
     const redraws = jest.fn();
     s.screen.subscribe(redraws);
     expect(s.services.themeProvider.themeMode).toBe("system");
-    expect(s.screen.darkMode).toBe(false);
+    // Following the system, the switch reads as the screen looks.
+    expect([
+      s.screen.darkMode("light"),
+      s.screen.darkMode("dark"),
+      s.screen.darkMode(null),
+    ]).toEqual([false, true, false]);
 
     s.screen.onDarkModeChanged(true);
     await flushPromises();
-    expect(s.screen.darkMode).toBe(true);
+    expect(s.screen.darkMode("light")).toBe(true);
     expect(redraws).toHaveBeenCalled();
     expect(await s.preferences.store.get("themeMode", "text")).toBe("ThemeMode.dark");
 
+    // Off under a dark system gives the light theme, not the system's mode.
     s.screen.onDarkModeChanged(false);
     await flushPromises();
     expect(s.services.themeProvider.themeMode).toBe("light");
+    expect(s.screen.darkMode("dark")).toBe(false);
     expect(await s.preferences.store.get("themeMode", "text")).toBe("ThemeMode.light");
   });
 });
@@ -223,6 +230,39 @@ describe("the about field", () => {
     expect(s.globals.userAbout).toBe("hello");
   });
 
+  test.each([
+    ["a Tab out of the field on the web", (s: ReturnType<typeof setup>) => s.screen.onAboutBlur()],
+    ["the system back action", (s: ReturnType<typeof setup>) => s.screen.dispose()],
+  ])("%s copies the typed text before it is sent", async (_, leave) => {
+    const s = setup();
+    s.http.reply(ME, json(200, {}));
+    s.screen.onAboutFocus();
+    s.screen.onAboutChanged("typed, never copied");
+    leave(s);
+    await flushPromises();
+    expect(s.globals.userAbout).toBe("typed, never copied");
+    expect(s.http.sent.map((request) => request.body)).toEqual([
+      profileBody({ about: "typed, never copied" }),
+    ]);
+    expect(await s.preferences.store.get("userAbout", "text")).toBe("typed, never copied");
+  });
+
+  test("closing the screen with an edit that never had its blur still sends it", async () => {
+    const s = setup();
+    s.http.reply(ME, json(200, {}));
+    s.screen.onAboutChanged("edited");
+    s.screen.dispose();
+    await flushPromises();
+    expect(s.http.sent.map((request) => request.body)).toEqual([profileBody({ about: "edited" })]);
+  });
+
+  test("closing the screen without an edit or the focus sends nothing", async () => {
+    const s = setup();
+    s.screen.dispose();
+    await flushPromises();
+    expect(s.http.sent).toEqual([]);
+  });
+
   test("closing the screen while the field has the focus sends the update once", async () => {
     const s = setup();
     s.http.reply(ME, json(200, {}));
@@ -260,17 +300,51 @@ describe("failures of the profile update", () => {
     expect(s.screen.dialog).toBeNull();
   });
 
-  test.each<[string, FakeAnswer, string | null]>([
-    ["refused", json(401, {}), null],
-    ["failed", "network-error", "Server is not available."],
-  ])("401 and a refresh that is %s", async (_, refresh, message) => {
+  test.each<[string, FakeAnswer]>([
+    ["refused", json(401, {})],
+    ["answered 500", json(500, {})],
+    ["unanswered", "network-error"],
+  ])("401 and a refresh that is %s: the error dialog, whose OK tries again", async (_, refresh) => {
     const s = setup();
-    s.http.reply(ME, json(401, {}));
+    s.http.reply(ME, json(401, {}), json(200, {}));
     s.http.reply(REFRESH, refresh);
     s.screen.onOwnGenderChanged([false, true]);
     await flushPromises();
     expect(s.http.paths()).toEqual([`PUT ${ME}`, `POST ${REFRESH}`]);
-    expect(s.screen.dialog?.message ?? null).toBe(message);
+    expect(s.screen.dialog?.message).toBe("Server is not available.");
+    expect(await s.preferences.store.get("userGendersValues", "textList")).toBeUndefined();
+
+    s.screen.dialog?.buttons[0]?.onPress();
+    await flushPromises();
+    expect(s.http.paths().at(-1)).toBe(`PUT ${ME}`);
+    expect(await s.preferences.store.get("userGendersValues", "textList")).toEqual([
+      "false",
+      "true",
+    ]);
+  });
+
+  test("a second 401 after a granted refresh is a failure, not another refresh", async () => {
+    const s = setup();
+    s.http.reply(ME, json(401, {}), json(401, {}));
+    s.http.reply(REFRESH, json(200, { access: "new" }));
+    s.screen.onOwnGenderChanged([false, true]);
+    await flushPromises();
+    expect(s.http.paths()).toEqual([`PUT ${ME}`, `POST ${REFRESH}`, `PUT ${ME}`]);
+    expect(s.screen.dialog?.message).toBe("Server is not available.");
+  });
+
+  test("an update refreshed after the screen closed still goes out", async () => {
+    const s = setup();
+    s.http.reply(ME, json(401, {}), json(200, {}));
+    s.http.hold(REFRESH).reply(REFRESH, json(200, { access: "new" }));
+    s.screen.onAboutFocus();
+    s.screen.onAboutChanged("last words");
+    s.screen.dispose();
+    await flushPromises();
+    s.http.release(REFRESH);
+    await flushPromises();
+    expect(s.http.paths()).toEqual([`PUT ${ME}`, `POST ${REFRESH}`, `PUT ${ME}`]);
+    expect(await s.preferences.store.get("userAbout", "text")).toBe("last words");
   });
 
   test.each<[string, FakeAnswer, string]>([
@@ -336,54 +410,86 @@ describe("account deletion", () => {
     expect(s.screen.dialog).toBeNull();
   }
 
-  test.each([200, 401])(
-    "%i: the refresh starts, the deletion goes out at once, the device forgets the account",
-    async (status) => {
+  function expectForgotten(s: ReturnType<typeof setup>) {
+    expect(s.keysStored()).toEqual([]);
+    expect(s.credentials.items.size).toBe(0);
+    expect(s.navigator.steps).toEqual(["resetTo /"]);
+  }
+
+  function expectKept(s: ReturnType<typeof setup>) {
+    expect(s.keysStored()).toContain("userUuid");
+    expect(s.credentials.items.get("tokenRefresh")).toBe("r-1");
+    expect(s.navigator.steps).toEqual([]);
+    expect(s.screen.dialog).toMatchObject({ title: "Error", message: "Server is not available." });
+  }
+
+  test("200: the deletion goes out with the token held, and the device forgets the account", async () => {
+    const s = setup();
+    s.http.reply(DELETE, json(200, {}));
+    confirmDeletion(s);
+    await flushPromises();
+    expect(s.http.sent).toEqual([
+      expect.objectContaining({
+        path: DELETE,
+        body: { username: "u-1" },
+        headers: expect.objectContaining({ Authorization: "Bearer old" }),
+      }),
+    ]);
+    expectForgotten(s);
+  });
+
+  test("after five idle minutes: 401, one refresh, the same deletion with the new token", async () => {
+    const s = setup();
+    s.http.reply(DELETE, json(401, {}), json(200, {}));
+    s.http.reply(REFRESH, json(200, { access: "new" }));
+    confirmDeletion(s);
+    await flushPromises();
+    expect(s.http.paths()).toEqual([`POST ${DELETE}`, `POST ${REFRESH}`, `POST ${DELETE}`]);
+    expect(s.http.sent[2]).toMatchObject({
+      body: { username: "u-1" },
+      headers: { Authorization: "Bearer new" },
+    });
+    expectForgotten(s);
+  });
+
+  test("a refresh the service refuses: it no longer knows the account, the device forgets it", async () => {
+    const s = setup();
+    s.http.reply(DELETE, json(401, {}));
+    s.http.reply(REFRESH, json(401, {}));
+    confirmDeletion(s);
+    await flushPromises();
+    expect(s.http.paths()).toEqual([`POST ${DELETE}`, `POST ${REFRESH}`]);
+    expectForgotten(s);
+  });
+
+  test.each<[string, FakeAnswer[], FakeAnswer | undefined]>([
+    ["500", [json(500, {})], undefined],
+    ["no network", ["network-error"], undefined],
+    ["401, and the refresh answered 503", [json(401, {})], json(503, {})],
+    ["401, and the refresh unanswered", [json(401, {})], "network-error"],
+    [
+      "401 again after a granted refresh",
+      [json(401, {}), json(401, {})],
+      json(200, { access: "n" }),
+    ],
+  ])(
+    "%s: the device keeps the account and offers the deletion again",
+    async (_, deletes, refresh) => {
       const s = setup();
-      s.http.hold(REFRESH).reply(REFRESH, json(401, {}));
-      s.http.reply(DELETE, json(status, {}));
+      s.http.reply(DELETE, ...deletes, json(200, {}));
+      if (refresh !== undefined) s.http.reply(REFRESH, refresh);
       confirmDeletion(s);
       await flushPromises();
+      expectKept(s);
 
-      expect(s.http.paths()).toEqual([`POST ${REFRESH}`, `POST ${DELETE}`]);
-      expect(s.http.sent[1]).toMatchObject({
-        body: { username: "u-1" },
-        headers: { Authorization: "Bearer old" },
-      });
-      expect(s.keysStored()).toEqual([]);
-      expect(s.credentials.items.size).toBe(0);
-      expect(s.navigator.steps).toEqual(["resetTo /"]);
-      s.http.release(REFRESH);
+      // The dialog's OK sends the deletion again, not a profile update.
+      const before = s.http.sent.length;
+      s.screen.dialog?.buttons[0]?.onPress();
+      await flushPromises();
+      expect(s.http.paths().slice(before)).toEqual([`POST ${DELETE}`]);
+      expectForgotten(s);
     },
   );
-
-  test("any other status changes nothing and shows nothing", async () => {
-    const s = setup();
-    s.http.reply(REFRESH, json(401, {}));
-    s.http.reply(DELETE, json(500, {}));
-    confirmDeletion(s);
-    await flushPromises();
-
-    expect(s.keysStored()).toContain("userUuid");
-    expect(s.credentials.items.get("token")).toBe("old");
-    expect(s.navigator.steps).toEqual([]);
-    expect(s.screen.dialog).toBeNull();
-  });
-
-  test("no network: the dialog's OK sends a profile update, not a deletion", async () => {
-    const s = setup();
-    s.http.reply(REFRESH, json(401, {}));
-    s.http.reply(DELETE, "network-error");
-    s.http.reply(ME, json(200, {}));
-    confirmDeletion(s);
-    await flushPromises();
-    expect(s.screen.dialog?.message).toBe("Server is not available.");
-
-    s.screen.dialog?.buttons[0]?.onPress();
-    await flushPromises();
-    expect(s.http.paths()).toEqual([`POST ${REFRESH}`, `POST ${DELETE}`, `PUT ${ME}`]);
-    expect(s.credentials.items.get("token")).toBe("old");
-  });
 
   test.each([
     ["Cancel", (s: ReturnType<typeof setup>) => s.screen.dialog?.buttons[1]?.onPress()],
@@ -405,10 +511,13 @@ describe("account deletion", () => {
 });
 
 describe("once the deletion cleared the stored state, nothing comes back", () => {
-  test("a refresh answering after the clearing stores no token", async () => {
+  test("a refresh answering after the clearing stores no token and sends no update", async () => {
     const s = setup();
+    s.http.reply(ME, json(401, {}));
     s.http.hold(REFRESH).reply(REFRESH, json(200, { access: "late" }));
     s.http.reply(DELETE, json(200, {}));
+    s.screen.onOwnGenderChanged([false, true]);
+    await flushPromises();
     await s.screen.removeAccount();
     await flushPromises();
     s.http.release(REFRESH);
@@ -416,20 +525,15 @@ describe("once the deletion cleared the stored state, nothing comes back", () =>
 
     expect(s.credentials.items.size).toBe(0);
     expect(s.keysStored()).toEqual([]);
-    expect(s.http.paths()).toEqual([`POST ${REFRESH}`, `POST ${DELETE}`]);
+    expect(s.http.paths()).toEqual([`PUT ${ME}`, `POST ${REFRESH}`, `POST ${DELETE}`]);
   });
 
-  test("an update started by the refresh and answering after the clearing stores nothing", async () => {
+  test("an update answering after the clearing stores nothing", async () => {
     const s = setup();
-    s.http.reply(REFRESH, json(200, { access: "new" }));
-    s.http.hold(DELETE).reply(DELETE, json(200, {}));
     s.http.hold(ME).reply(ME, json(200, {}));
-    const removal = s.screen.removeAccount();
-    await flushPromises();
-    expect(s.http.paths()).toEqual([`POST ${REFRESH}`, `POST ${DELETE}`, `PUT ${ME}`]);
-
-    s.http.release(DELETE);
-    await removal;
+    s.http.reply(DELETE, json(200, {}));
+    s.screen.onOwnGenderChanged([false, true]);
+    await s.screen.removeAccount();
     s.http.release(ME);
     await flushPromises();
 
@@ -439,7 +543,6 @@ describe("once the deletion cleared the stored state, nothing comes back", () =>
 
   test("an update answering 401 after the clearing starts no refresh", async () => {
     const s = setup();
-    s.http.reply(REFRESH, json(401, {}));
     s.http.hold(ME).reply(ME, json(401, {}));
     s.http.reply(DELETE, json(200, {}));
     s.screen.onOwnGenderChanged([false, true]);
@@ -447,13 +550,12 @@ describe("once the deletion cleared the stored state, nothing comes back", () =>
     s.http.release(ME);
     await flushPromises();
 
-    expect(s.http.paths()).toEqual([`PUT ${ME}`, `POST ${REFRESH}`, `POST ${DELETE}`]);
+    expect(s.http.paths()).toEqual([`PUT ${ME}`, `POST ${DELETE}`]);
     expect(s.credentials.items.size).toBe(0);
   });
 
   test("a pending age update is not sent for the deleted account", async () => {
     const s = setup();
-    s.http.reply(REFRESH, json(401, {}));
     s.http.reply(DELETE, json(200, {}));
     s.screen.onAgeChanged(44);
     await s.screen.removeAccount();
@@ -461,7 +563,7 @@ describe("once the deletion cleared the stored state, nothing comes back", () =>
     jest.advanceTimersByTime(500);
     await flushPromises();
 
-    expect(s.http.paths()).toEqual([`POST ${REFRESH}`, `POST ${DELETE}`]);
+    expect(s.http.paths()).toEqual([`POST ${DELETE}`]);
     expect(s.keysStored()).toEqual([]);
   });
 });

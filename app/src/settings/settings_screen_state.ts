@@ -2,7 +2,12 @@ import type { AppServices } from "../app_services";
 import { partnerGenderCode } from "../globals_api/encodings";
 import { profileRequest } from "../globals_api/profile_request";
 import { storedGroups } from "../globals_api/stored_keys";
-import { getNewToken as refreshAccessToken } from "../globals_api/token_refresh";
+import {
+  getNewToken as refreshAccessToken,
+  sendWithFreshToken,
+  type RefreshOutcome,
+} from "../globals_api/token_refresh";
+import { isDarkTheme, type SystemScheme } from "../themes/theme_provider";
 import type { DialogState } from "../ui/dialog_state";
 import { errorDialog } from "../ui/error_dialog";
 import { ScreenController } from "../ui/screen_controller";
@@ -39,9 +44,9 @@ export class _SettingsScreenState extends ScreenController {
     return this._aboutController.text;
   }
 
-  /** On exactly when the holder's mode is dark; following the system shows it off. */
-  get darkMode(): boolean {
-    return this._services.themeProvider.themeMode === "dark";
+  /** On exactly while the screen is dark, also when the holder follows a dark system. */
+  darkMode(systemScheme: SystemScheme): boolean {
+    return isDarkTheme(this._services.themeProvider.themeMode, systemScheme);
   }
 
   get deleteEnabled(): boolean {
@@ -54,12 +59,20 @@ export class _SettingsScreenState extends ScreenController {
     this._stopListeningToTheme = this._services.themeProvider.addListener(() => this.setState());
   }
 
-  /** Cancels nothing: a pending age update still goes out after the screen closed. */
+  /**
+   * Cancels nothing: a pending age update still goes out after the screen closed. Text typed in
+   * the about field is never left behind, however the screen is closed (the system back action
+   * included): it is copied and sent.
+   */
   override dispose(): void {
     this._stopListeningToTheme?.();
     super.dispose();
-    // Closing takes the focus from the about field, and losing the focus sends the update.
-    if (this._aboutFocusNode.hasFocus) this.onAboutBlur();
+    const unsent = this._aboutController.text !== this._services.globals.userAbout;
+    if (this._aboutFocusNode.hasFocus || unsent) {
+      this._aboutFocusNode.hasFocus = false;
+      this._copyAbout();
+      void this._updateUserInfo();
+    }
   }
 
   // Search preferences: stored at once, not sent.
@@ -132,9 +145,11 @@ export class _SettingsScreenState extends ScreenController {
     this._aboutFocusNode.hasFocus = true;
   }
 
+  /** Leaving the field in any way (Tab on the web included) copies the text, then sends it. */
   onAboutBlur(): void {
     if (!this._aboutFocusNode.hasFocus) return;
     this._aboutFocusNode.hasFocus = false;
+    this._copyAbout();
     void this._updateUserInfo();
   }
 
@@ -152,10 +167,16 @@ export class _SettingsScreenState extends ScreenController {
     this._services.themeProvider.toggleTheme(isDark);
   }
 
-  /** Sends the whole profile with the values held now; on acceptance stores the profile group. */
-  async _updateUserInfo(): Promise<void> {
+  /**
+   * Sends the whole profile with the values held now; on acceptance stores the profile group.
+   * A 401 refreshes the token, after which the update goes out once more, with the values held
+   * then; `afterRefresh` marks that second one, so a second 401 is a failure, not a loop.
+   */
+  async _updateUserInfo(afterRefresh = false): Promise<void> {
     const { api, globals, storedState } = this._services;
     if (this._accountCleared()) return;
+    const t = this._services.texts();
+    const retry = () => void this._updateUserInfo();
     let status: number;
     try {
       const response = await api.putData({
@@ -164,45 +185,52 @@ export class _SettingsScreenState extends ScreenController {
       });
       status = response.status;
     } catch {
-      this.errorAlert(this._services.texts().serverNotAvailableCheckConn);
+      this.errorAlert(t.serverNotAvailableCheckConn, retry);
       return;
     }
+    if (this._accountCleared()) return;
     if (status === 200) {
-      if (this._accountCleared()) return;
       // The values held when the answer arrives, which may be newer than the ones sent.
       storedState.store(...storedGroups.profile);
       if (this.mounted) this.setState();
-    } else if (status === 401) {
+    } else if (status === 401 && !afterRefresh) {
       void this.getNewToken();
     } else {
-      this.errorAlert(this._services.texts().serverNotAvailable);
+      this.errorAlert(t.serverNotAvailable, retry);
     }
   }
 
-  /** The settings screen's token refresh; on success the profile update goes out again. */
+  /**
+   * The settings screen's token refresh; on success the profile update goes out again, also
+   * when the screen has closed meanwhile (it carries the user's last edits). A refresh that is
+   * not granted is told, so that edits are not left unsent without a word.
+   */
   async getNewToken(): Promise<void> {
     const { api, globals, storedState } = this._services;
     if (this._accountCleared()) return;
-    let outcome: "refreshed" | "refused";
+    const retry = () => void this._updateUserInfo();
+    let outcome: RefreshOutcome;
     try {
       // Writes nothing when the stored state was cleared while it was under way.
       outcome = await refreshAccessToken(api, globals, storedState);
     } catch {
-      this.errorAlert(this._services.texts().serverNotAvailable);
+      this.errorAlert(this._services.texts().serverNotAvailable, retry);
       return;
     }
-    if (outcome === "refreshed" && this.mounted) void this._updateUserInfo();
+    if (this._accountCleared()) return;
+    if (outcome === "refreshed") void this._updateUserInfo(true);
+    else this.errorAlert(this._services.texts().serverNotAvailable, retry);
   }
 
-  /** The error dialog; its OK sends the profile update again, whoever reported the failure. */
-  errorAlert(message: string): void {
+  /** The error dialog; its OK runs again the operation that failed. */
+  errorAlert(message: string, retry: () => void): void {
     if (!this.mounted) return;
     this.setState(() => {
       this.dialog = {
         ...errorDialog(this._services.texts(), message, {
           retry: () => {
             this.closeDialog();
-            void this._updateUserInfo();
+            retry();
           },
           cancel: this.closeDialog,
         }),
@@ -241,21 +269,26 @@ export class _SettingsScreenState extends ScreenController {
   }
 
   /**
-   * Deletes the account at the service and everything stored on the device. The refresh runs
-   * beside the deletion, which goes out at once with the token held before it.
+   * Deletes the account at the service, then everything stored on the device. The device
+   * forgets the account only once the service has deleted it, or no longer knows it (it refuses
+   * even the token refresh); anything else keeps it and offers the deletion again.
    */
   async removeAccount(): Promise<void> {
     const { api, globals, storedState, navigator } = this._services;
-    void this.getNewToken();
-    let status: number;
+    let gone: boolean;
     try {
-      status = (await api.postDataWithToken({ username: globals.userUuid }, "/user/delete")).status;
+      const answer = await sendWithFreshToken(this._services, () =>
+        api.postDataWithToken({ username: globals.userUuid }, "/user/delete"),
+      );
+      gone =
+        answer.kind === "answered" ? answer.response.status === 200 : answer.outcome === "refused";
     } catch {
-      this.errorAlert(this._services.texts().serverNotAvailable);
+      gone = false;
+    }
+    if (!gone) {
+      this.errorAlert(this._services.texts().serverNotAvailable, () => void this.removeAccount());
       return;
     }
-    // A 401 means the service no longer knows the account either: the device forgets it too.
-    if (status !== 200 && status !== 401) return;
     void storedState.clear().catch(() => undefined);
     // The consent screen becomes the only screen: back cannot return to the settings or start.
     if (this.mounted) navigator.resetTo("/");

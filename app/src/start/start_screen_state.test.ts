@@ -53,9 +53,16 @@ const rows: Row[] = [
     message: "Server is not available.\nCheck your internet connection.",
   },
   {
-    name: "refresh refused",
+    // The account the device holds is unknown to the service: another try cannot help.
+    name: "refresh refused with 401",
     me: json(401, {}),
     refresh: json(401, {}),
+    outcome: "consent",
+  },
+  {
+    name: "refresh answered with another status",
+    me: json(401, {}),
+    refresh: json(503, {}),
     outcome: "dialog",
     message: "Server is not available.\nCheck your internet connection.",
   },

@@ -1,5 +1,8 @@
 import type { AppServices } from "../app_services";
-import { getNewToken as refreshAccessToken } from "../globals_api/token_refresh";
+import {
+  getNewToken as refreshAccessToken,
+  type RefreshOutcome,
+} from "../globals_api/token_refresh";
 import { AnalyticsEvents } from "../platform/analytics";
 import type { DialogState } from "../ui/dialog_state";
 import { errorDialog } from "../ui/error_dialog";
@@ -32,7 +35,7 @@ export class _StartScreenState extends ScreenController {
   }
 
   async checkUserExist(attempt: CheckAttempt): Promise<void> {
-    const { api, storedState, navigator } = this._services;
+    const { api, navigator } = this._services;
     let status: number;
     try {
       status = (await api.getWithToken("/auth/users/me/")).status;
@@ -45,11 +48,8 @@ export class _StartScreenState extends ScreenController {
       return;
     }
     if (status === 401) {
-      // Rejected although the token was just refreshed: the account is gone at the service, so
-      // the device forgets it and starts over at the consent screen.
-      this.isLoading = false;
-      void storedState.clear().catch(() => undefined);
-      if (this.mounted) navigator.replace("/");
+      // Rejected although the token was just refreshed: the account is gone at the service.
+      this._startOver();
       return;
     }
     if (status === 200) {
@@ -66,18 +66,30 @@ export class _StartScreenState extends ScreenController {
     this.errorAlert(this._services.texts().serverNotAvailable);
   }
 
-  /** The start screen's token refresh; on success the account is checked once more. */
+  /**
+   * The start screen's token refresh; on success the account is checked once more. A refresh
+   * the service refuses means it no longer knows the account: asking again cannot help.
+   */
   async getNewToken(): Promise<void> {
     const { api, globals, storedState } = this._services;
-    let outcome: "refreshed" | "refused";
+    let outcome: RefreshOutcome;
     try {
       outcome = await refreshAccessToken(api, globals, storedState);
     } catch {
-      outcome = "refused";
+      this.errorAlert(this._services.texts().serverNotAvailableCheckConn);
+      return;
     }
     if (!this.mounted) return;
     if (outcome === "refreshed") void this.checkUserExist(1);
+    else if (outcome === "refused") this._startOver();
     else this.errorAlert(this._services.texts().serverNotAvailableCheckConn);
+  }
+
+  /** The device forgets the account and starts over at the consent screen. */
+  private _startOver(): void {
+    this.isLoading = false;
+    void this._services.storedState.clear().catch(() => undefined);
+    if (this.mounted) this._services.navigator.replace("/");
   }
 
   /** Opens the error dialog, unless the screen is gone. `isLoading` stays true while it shows. */

@@ -1,6 +1,11 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import { MyThemes, type AppTheme } from "./themes";
-import type { ThemeMode, ThemeProvider } from "./theme_provider";
+import {
+  isDarkTheme,
+  type SystemScheme,
+  type ThemeMode,
+  type ThemeProvider,
+} from "./theme_provider";
 
 export const ThemeContext = createContext<AppTheme>(MyThemes.lightTheme);
 
@@ -9,12 +14,8 @@ export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
 }
 
-/** The system's scheme as React Native reports it; anything but "dark" counts as light. */
-export type SystemScheme = "light" | "dark" | "unspecified" | null | undefined;
-
 export function resolveTheme(mode: ThemeMode, systemScheme: SystemScheme): AppTheme {
-  const dark = mode === "dark" || (mode === "system" && systemScheme === "dark");
-  return dark ? MyThemes.darkTheme : MyThemes.lightTheme;
+  return isDarkTheme(mode, systemScheme) ? MyThemes.darkTheme : MyThemes.lightTheme;
 }
 
 /** The holder's mode, redrawing the caller on every change. */

@@ -1,5 +1,13 @@
 export type ThemeMode = "system" | "light" | "dark";
 
+/** The system's scheme as React Native reports it; anything but "dark" counts as light. */
+export type SystemScheme = "light" | "dark" | "unspecified" | null | undefined;
+
+/** Whether the screen is dark under this mode: a mode that follows the system asks it. */
+export function isDarkTheme(mode: ThemeMode, systemScheme: SystemScheme): boolean {
+  return mode === "dark" || (mode === "system" && systemScheme === "dark");
+}
+
 /**
  * The part of the preference store that the theme mode needs. Its shape is the typed
  * preference store's own, so that store can be passed as it is.

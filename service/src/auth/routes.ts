@@ -56,7 +56,7 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
     async (request, reply) => {
       const { username, password } = request.body;
       const hash = await hashPassword(password);
-      const user = store.createUser(username, hash, Date.now());
+      const user = await store.createUser(username, hash, Date.now());
       if (user === undefined) throw new HttpError(409, "A user with that username already exists.");
       return reply.code(201).send({ username: user.username });
     },
@@ -67,13 +67,13 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
     { schema: { body: credentialsSchema }, config: authLimit },
     async (request) => {
       const { username, password } = request.body;
-      const user = store.userByName(username);
+      const user = await store.userByName(username);
       const ok = await verifyPassword(password, user?.passwordHash);
       if (!ok || user === undefined) {
         throw new HttpError(401, "No active account found with the given credentials.");
       }
       // The account may have been deleted while the password was being checked.
-      const current = store.userById(user.id);
+      const current = await store.userById(user.id);
       if (current === undefined)
         throw new HttpError(401, "No active account found with the given credentials.");
       return tokens.pair(current);
@@ -127,13 +127,13 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
       if (body.username !== user.username) {
         throw new HttpError(403, "The username must be that of the signed-in account.");
       }
-      store.updateProfile(user.id, {
+      await store.updateProfile(user.id, {
         gender: body.gender,
         age: body.age,
         about: body.about,
         language: body.language,
       });
-      const updated = store.userById(user.id);
+      const updated = await store.userById(user.id);
       if (updated === undefined) throw new HttpError(401, "The account no longer exists.");
       return me(updated);
     },
@@ -152,7 +152,7 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
       },
     },
     async (request) => {
-      const other = store.userByName(request.query.username);
+      const other = await store.userByName(request.query.username);
       if (other === undefined) throw new HttpError(404, "No such user.");
       return { about: other.about };
     },
@@ -171,7 +171,7 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
       if (request.body.username !== user.username) {
         throw new HttpError(403, "Only the signed-in account can be deleted.");
       }
-      store.deleteUser(user.id);
+      await store.deleteUser(user.id);
       await deps.onDeleted(user.username);
       return { detail: "The account and its data were deleted." };
     },

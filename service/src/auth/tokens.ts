@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { SignJWT, jwtVerify, errors } from "jose";
+import { makePrivateDir } from "../store/private_files.ts";
 import type { Store, User } from "../store/store.ts";
 
 type TokenType = "access" | "refresh";
@@ -12,7 +13,7 @@ const ISSUER = "zelvra";
 export function loadSigningKey(dataDir: string, configured: string | undefined): Uint8Array {
   if (configured !== undefined) return new TextEncoder().encode(configured);
   const file = path.join(dataDir, "jwt_secret");
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   try {
     // "wx" fails when the file exists, so two processes starting at once keep one key.
     fs.writeFileSync(file, crypto.randomBytes(48).toString("base64url"), {
@@ -27,6 +28,17 @@ export function loadSigningKey(dataDir: string, configured: string | undefined):
   return new TextEncoder().encode(text);
 }
 
+/**
+ * The signing key as a Web Crypto key, imported once: jose imports a raw key anew on every sign
+ * and verify, which cost a third of the service's time under load.
+ */
+export function importSigningKey(raw: Uint8Array): Promise<CryptoKey> {
+  return crypto.webcrypto.subtle.importKey("raw", raw, { name: "HMAC", hash: "SHA-256" }, false, [
+    "sign",
+    "verify",
+  ]);
+}
+
 export interface TokenPair {
   access: string;
   refresh: string;
@@ -35,7 +47,7 @@ export interface TokenPair {
 /** Issues and checks the two kinds of token. The "typ" claim keeps them apart. */
 export class Tokens {
   constructor(
-    private readonly key: Uint8Array,
+    private readonly key: CryptoKey,
     private readonly store: Store,
     private readonly accessTtlS: number,
     private readonly refreshTtlS: number,
@@ -61,7 +73,7 @@ export class Tokens {
     const jti = crypto.randomUUID();
     const expiresAt = Math.floor(Date.now() / 1000) + this.refreshTtlS;
     const refresh = await this.sign(user, "refresh", this.refreshTtlS, jti);
-    this.store.recordRefreshToken(jti, user.id, expiresAt);
+    await this.store.recordRefreshToken(jti, user.id, expiresAt);
     return { access: await this.access(user), refresh };
   }
 
@@ -77,13 +89,13 @@ export class Tokens {
     if (payload.typ !== typ || typeof payload.uid !== "number" || typeof payload.sub !== "string") {
       return undefined;
     }
-    const user = this.store.userById(payload.uid);
+    const user = await this.store.userById(payload.uid);
     if (user === undefined || user.username !== payload.sub) return undefined;
     if (typ === "refresh") {
       const now = Math.floor(Date.now() / 1000);
       if (
         typeof payload.jti !== "string" ||
-        !this.store.isRefreshTokenValid(payload.jti, user.id, now)
+        !(await this.store.isRefreshTokenValid(payload.jti, user.id, now))
       ) {
         return undefined;
       }

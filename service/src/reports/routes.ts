@@ -44,10 +44,10 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
       const body = request.body;
       if (body.username === reporter.username)
         throw new HttpError(400, "You cannot report yourself.");
-      const reported = deps.store.userByName(body.username);
+      const reported = await deps.store.userByName(body.username);
       if (reported === undefined) throw new HttpError(404, "No such user.");
       const wasBlocked = reported.isBlocked;
-      const outcome = deps.store.report(
+      const outcome = await deps.store.report(
         {
           reporterId: reporter.id,
           reportedId: reported.id,

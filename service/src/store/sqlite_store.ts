@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { makePrivateDir, makePrivateFile } from "./private_files.ts";
 import type { Gender, ProfileUpdate, ReportInput, ReportOutcome, Store, User } from "./store.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
@@ -66,7 +67,12 @@ export class SqliteStore implements Store {
   private readonly stmts;
 
   constructor(file: string) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    makePrivateDir(path.dirname(file));
+    // SQLite gives its -wal and -shm files the database file's permissions.
+    makePrivateFile(file);
+    for (const extra of [`${file}-wal`, `${file}-shm`]) {
+      if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
+    }
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     // FULL makes every commit durable on its own, so a killed process loses no account.
@@ -119,45 +125,49 @@ export class SqliteStore implements Store {
     }
   }
 
-  createUser(username: string, passwordHash: string, now: number): User | undefined {
+  async createUser(username: string, passwordHash: string, now: number): Promise<User | undefined> {
     const info = this.stmts.insertUser.run(username, passwordHash, now);
     if (info.changes === 0) return undefined;
-    return this.userById(Number(info.lastInsertRowid));
+    return this.user(Number(info.lastInsertRowid));
   }
 
-  userByName(username: string): User | undefined {
+  async userByName(username: string): Promise<User | undefined> {
     return toUser(this.stmts.userByName.get(username));
   }
 
-  userById(id: number): User | undefined {
+  async userById(id: number): Promise<User | undefined> {
+    return this.user(id);
+  }
+
+  private user(id: number): User | undefined {
     return toUser(this.stmts.userById.get(id));
   }
 
-  updateProfile(userId: number, p: ProfileUpdate): void {
+  async updateProfile(userId: number, p: ProfileUpdate): Promise<void> {
     this.stmts.updateProfile.run(p.gender, p.age, p.about, p.language ?? null, userId);
   }
 
-  deleteUser(userId: number): boolean {
+  async deleteUser(userId: number): Promise<boolean> {
     return this.stmts.deleteUser.run(userId).changes > 0;
   }
 
-  recordRefreshToken(jti: string, userId: number, expiresAt: number): void {
+  async recordRefreshToken(jti: string, userId: number, expiresAt: number): Promise<void> {
     this.stmts.insertToken.run(jti, userId, expiresAt);
   }
 
-  isRefreshTokenValid(jti: string, userId: number, now: number): boolean {
+  async isRefreshTokenValid(jti: string, userId: number, now: number): Promise<boolean> {
     return this.stmts.tokenValid.get(jti, userId, now) !== undefined;
   }
 
-  revokeRefreshTokens(userId: number): void {
+  async revokeRefreshTokens(userId: number): Promise<void> {
     this.stmts.revokeTokens.run(userId);
   }
 
-  pruneExpiredRefreshTokens(now: number): number {
+  async pruneExpiredRefreshTokens(now: number): Promise<number> {
     return this.stmts.pruneTokens.run(now).changes;
   }
 
-  report(input: ReportInput, now: number): ReportOutcome {
+  async report(input: ReportInput, now: number): Promise<ReportOutcome> {
     return this.db.transaction((): ReportOutcome => {
       this.stmts.upsertReport.run(
         input.reporterId,
@@ -168,12 +178,12 @@ export class SqliteStore implements Store {
       );
       const reporters = this.stmts.countReporters.get(input.reportedId)?.n ?? 0;
       if (reporters >= input.blockAfter) this.stmts.block.run(input.reportedId);
-      const user = this.userById(input.reportedId);
+      const user = this.user(input.reportedId);
       return { reporters, isBlocked: user?.isBlocked ?? false };
     })();
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 }

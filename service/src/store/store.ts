@@ -37,27 +37,28 @@ export interface ReportOutcome {
 }
 
 /**
- * Everything the service keeps. Implementations must make each call atomic; SQLite is the
- * embedded default, a shared database can replace it when the service runs as several processes.
+ * Everything the service keeps. Every call is atomic and asynchronous: SQLite is the embedded
+ * default, PostgreSQL the shared database when the service runs as several processes. A call
+ * that cannot reach its database rejects with `EngineUnavailable`.
  */
 export interface Store {
   /** Returns undefined when the name is taken. */
-  createUser(username: string, passwordHash: string, now: number): User | undefined;
-  userByName(username: string): User | undefined;
-  userById(id: number): User | undefined;
-  updateProfile(userId: number, profile: ProfileUpdate): void;
+  createUser(username: string, passwordHash: string, now: number): Promise<User | undefined>;
+  userByName(username: string): Promise<User | undefined>;
+  userById(id: number): Promise<User | undefined>;
+  updateProfile(userId: number, profile: ProfileUpdate): Promise<void>;
   /** Deletes the account, its refresh tokens and the reports about it. */
-  deleteUser(userId: number): boolean;
+  deleteUser(userId: number): Promise<boolean>;
 
-  recordRefreshToken(jti: string, userId: number, expiresAt: number): void;
+  recordRefreshToken(jti: string, userId: number, expiresAt: number): Promise<void>;
   /** True when the token is recorded for this user and has not expired. */
-  isRefreshTokenValid(jti: string, userId: number, now: number): boolean;
-  revokeRefreshTokens(userId: number): void;
+  isRefreshTokenValid(jti: string, userId: number, now: number): Promise<boolean>;
+  revokeRefreshTokens(userId: number): Promise<void>;
   /** Forgets refresh tokens whose lifetime is over. */
-  pruneExpiredRefreshTokens(now: number): number;
+  pruneExpiredRefreshTokens(now: number): Promise<number>;
 
   /** Records a report (a repeated report of the same pair replaces the earlier one). */
-  report(input: ReportInput, now: number): ReportOutcome;
+  report(input: ReportInput, now: number): Promise<ReportOutcome>;
 
-  close(): void;
+  close(): Promise<void>;
 }

@@ -1,0 +1,164 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { PostgresStore } from "../src/store/postgres_store.ts";
+import { SqliteStore } from "../src/store/sqlite_store.ts";
+import type { Store } from "../src/store/store.ts";
+import { startPostgres } from "./engines.ts";
+import { tempDir } from "./helpers.ts";
+
+interface Backend {
+  /** Opens a store on the backend's database; two stores opened so share it, as processes do. */
+  open(): Promise<Store>;
+  dispose(): Promise<void>;
+}
+
+const name = () => crypto.randomUUID();
+
+/** What every store must do, whichever database is underneath. */
+function storeContract(label: string, backend: () => Promise<Backend>): void {
+  describe(`the store on ${label}`, () => {
+    let b: Backend;
+    let store: Store;
+    before(async () => {
+      b = await backend();
+      store = await b.open();
+    });
+    after(async () => {
+      await store.close();
+      await b.dispose();
+    });
+
+    it("keeps accounts with unique names and their profiles", async () => {
+      const username = name();
+      const created = await store.createUser(username, "hash", 1_766_000_000_123);
+      assert.ok(created !== undefined);
+      assert.deepEqual(created, {
+        id: created.id,
+        username,
+        passwordHash: "hash",
+        gender: null,
+        age: null,
+        about: null,
+        language: null,
+        isBlocked: false,
+        createdAt: 1_766_000_000_123,
+      });
+      assert.equal(await store.createUser(username, "other", 1), undefined);
+      assert.deepEqual(await store.userByName(username), created);
+      assert.deepEqual(await store.userById(created.id), created);
+      assert.equal(await store.userByName(name()), undefined);
+      assert.equal(await store.userById(2_000_000_000), undefined);
+
+      const profile = { gender: "FEMALE", age: 41, about: "héllo ✨", language: "ru" } as const;
+      await store.updateProfile(created.id, profile);
+      // An update without a language keeps the one stored.
+      await store.updateProfile(created.id, { ...profile, age: 42, language: undefined });
+      assert.deepEqual(await store.userById(created.id), {
+        ...created,
+        gender: "FEMALE",
+        age: 42,
+        about: "héllo ✨",
+        language: "ru",
+      });
+    });
+
+    it("gives a name raced for by many creations to exactly one", async () => {
+      const username = name();
+      const results = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => store.createUser(username, `h${i}`, i)),
+      );
+      assert.equal(results.filter((u) => u !== undefined).length, 1);
+    });
+
+    it("checks refresh tokens by owner and lifetime, and revokes and prunes them", async () => {
+      const u = await store.createUser(name(), "h", 0);
+      const other = await store.createUser(name(), "h", 0);
+      assert.ok(u !== undefined && other !== undefined);
+      await store.recordRefreshToken("live", u.id, 2000);
+      await store.recordRefreshToken("old", u.id, 1000);
+      const cases: [string, number, number, boolean][] = [
+        ["live", u.id, 1500, true],
+        ["live", other.id, 1500, false],
+        ["live", u.id, 2000, false],
+        ["old", u.id, 999, true],
+        ["unknown", u.id, 0, false],
+      ];
+      for (const [jti, userId, now, valid] of cases) {
+        assert.equal(await store.isRefreshTokenValid(jti, userId, now), valid, `${jti} at ${now}`);
+      }
+      assert.ok((await store.pruneExpiredRefreshTokens(1000)) >= 1);
+      assert.equal(await store.isRefreshTokenValid("old", u.id, 0), false);
+      await store.revokeRefreshTokens(u.id);
+      assert.equal(await store.isRefreshTokenValid("live", u.id, 1500), false);
+    });
+
+    it("blocks at the threshold of distinct reporters, even when they report at once", async () => {
+      const reported = await store.createUser(name(), "h", 0);
+      assert.ok(reported !== undefined);
+      const reporters = await Promise.all(
+        Array.from({ length: 5 }, async () => (await store.createUser(name(), "h", 0))?.id ?? 0),
+      );
+      const report = (reporterId: number, reason: string) =>
+        store.report(
+          { reporterId, reportedId: reported.id, reason, message: "m", blockAfter: 5 },
+          Date.now(),
+        );
+      // A repeated report replaces the earlier one and adds no reporter.
+      await report(reporters[0] as number, "first");
+      assert.deepEqual(await report(reporters[0] as number, "again"), {
+        reporters: 1,
+        isBlocked: false,
+      });
+      const outcomes = await Promise.all(reporters.slice(1).map((id) => report(id, "spam")));
+      assert.deepEqual(outcomes.map((o) => o.reporters).sort(), [2, 3, 4, 5]);
+      assert.equal(outcomes.filter((o) => o.isBlocked).length, 1);
+      assert.equal((await store.userById(reported.id))?.isBlocked, true);
+    });
+
+    it("deletes an account with its tokens and the reports about it; its own reports count on", async () => {
+      const [a, b2, c] = await Promise.all([1, 2, 3].map(() => store.createUser(name(), "h", 0)));
+      assert.ok(a !== undefined && b2 !== undefined && c !== undefined);
+      const input = { reason: null, message: null, blockAfter: 2 };
+      await store.report({ ...input, reporterId: a.id, reportedId: c.id }, 1);
+      await store.report({ ...input, reporterId: c.id, reportedId: b2.id }, 1);
+      await store.recordRefreshToken(`t-${c.id}`, c.id, 10);
+      assert.equal(await store.deleteUser(c.id), true);
+      assert.equal(await store.deleteUser(c.id), false);
+      assert.equal(await store.userById(c.id), undefined);
+      assert.equal(await store.isRefreshTokenValid(`t-${c.id}`, c.id, 0), false);
+      // c's report about b2 still stands for one reporter: a second one blocks b2.
+      const outcome = await store.report({ ...input, reporterId: a.id, reportedId: b2.id }, 2);
+      assert.deepEqual(outcome, { reporters: 2, isBlocked: true });
+    });
+
+    it("shares what it keeps with another store on the same database", async () => {
+      const second = await b.open();
+      try {
+        const u = await store.createUser(name(), "h", 5);
+        assert.ok(u !== undefined);
+        await store.recordRefreshToken(`s-${u.id}`, u.id, 100);
+        assert.deepEqual(await second.userByName(u.username), u);
+        assert.equal(await second.isRefreshTokenValid(`s-${u.id}`, u.id, 50), true);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+}
+
+storeContract("SQLite", async () => {
+  const dir = tempDir();
+  const file = path.join(dir, "zelvra.sqlite3");
+  return {
+    open: async () => new SqliteStore(file),
+    dispose: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+});
+
+storeContract("PostgreSQL", async () => {
+  const engine = await startPostgres();
+  const url = await engine.createDatabase();
+  return { open: () => PostgresStore.open(url), dispose: () => engine.destroy() };
+});
