@@ -47,13 +47,23 @@ const IOS_USAGE_TEXTS: Readonly<Record<"withoutAds" | "withAds", readonly string
   withAds: [DEVELOPMENT_ONLY, "NSUserTrackingUsageDescription"],
 };
 
-/** A child environment with only the given app settings, whatever the calling shell has. */
-function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" };
+/**
+ * A child environment with only the given app settings, whatever the calling shell has; jest's
+ * own NODE_ENV ("test") is left out too, so each command picks its own.
+ */
+function buildEnv(settings: Record<string, string>): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith("EXPO_PUBLIC_") && !(name in env)) env[name] = value;
+    if (!name.startsWith("EXPO_PUBLIC_") && name !== "NODE_ENV" && name !== "BABEL_ENV")
+      env[name] = value;
   }
-  return { ...env, ...settings };
+  return {
+    ...env,
+    CI: "1",
+    EXPO_OFFLINE: "1",
+    EXPO_NO_TELEMETRY: "1",
+    ...settings,
+  };
 }
 
 /** Runs the project's own Expo CLI; resolves with the exit code and everything it printed. */
@@ -68,7 +78,8 @@ function expo(
       [path.join(NODE_MODULES, "expo", "bin", "cli"), ...args],
       {
         cwd,
-        env: buildEnv(settings),
+        // Expo's typings make NODE_ENV a required member of every environment.
+        env: buildEnv(settings) as unknown as NodeJS.ProcessEnv,
         stdio: ["ignore", "pipe", "pipe"],
       },
     );
