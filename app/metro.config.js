@@ -1,4 +1,5 @@
-// Metro's configuration: Expo's, plus two rules for builds that can be trusted.
+// Metro's configuration: Expo's, with WOFF2 font files as assets (the web build's fonts), and two
+// rules for builds that can be trusted.
 const { createHash } = require("node:crypto");
 const { getDefaultConfig } = require("expo/metro-config");
 const { require: tsxRequire } = require("tsx/cjs/api");
@@ -10,6 +11,7 @@ const { parseConfig } = tsxRequire("./src/config.ts", __filename);
 parseConfig(process.env, { release: process.env.NODE_ENV === "production" });
 
 const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push("woff2");
 
 // Babel writes each EXPO_PUBLIC_* value into the modules that read it, but Metro caches a
 // transformed module by its source alone: without this, a build made with other settings would
