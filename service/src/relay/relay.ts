@@ -29,6 +29,8 @@ export interface RelayOptions {
   pingMs: number;
   /** A socket whose unsent frames exceed this many bytes does not read: it is cut off. */
   sendBufferBytes: number;
+  /** Called once per room, when the first of its two places ends. */
+  onParted?: (user1: string, user2: string) => void;
 }
 
 /** Whatever limits what a socket may send; the relay only asks whether it is over. */
@@ -83,6 +85,7 @@ class Place {
 class Room {
   readonly places: [Place, Place];
   openTimer: NodeJS.Timeout | undefined;
+  parted = false;
 
   constructor(names: readonly [string, string], users: readonly [string, string]) {
     const a = new Place(this, names[0], users[0]);
@@ -263,6 +266,11 @@ export class Relay {
   private end(place: Place): void {
     if (place.state === "gone") return;
     place.state = "gone";
+    const room = place.room;
+    if (!room.parted) {
+      room.parted = true;
+      this.opts.onParted?.(room.places[0].user, room.places[1].user);
+    }
     const other = place.partner.member;
     if (other !== undefined) this.send(other, place.leftFrame);
   }
