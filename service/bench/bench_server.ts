@@ -9,8 +9,10 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 
+/** A room and the name each of its two users opens it by (one name for both on the bare relay). */
 export interface RoomSpec {
-  room: string;
+  room1: string;
+  room2: string;
   user1: string;
   user2: string;
 }
@@ -44,7 +46,7 @@ async function startBare(): Promise<{ port: number; rooms: RoomSpec[] }> {
   const rooms = new Map<string, Set<WebSocket>>();
   const specs: RoomSpec[] = [];
   for (let i = 0; i < roomCount; i++) {
-    specs.push({ room: `room${i}`, user1: `u${i}a`, user2: `u${i}b` });
+    specs.push({ room1: `room${i}`, room2: `room${i}`, user1: `u${i}a`, user2: `u${i}b` });
     rooms.set(`room${i}`, new Set());
   }
   const server = http.createServer();
@@ -70,9 +72,14 @@ async function startService(): Promise<{ port: number; rooms: RoomSpec[] }> {
   const config = {
     ...loadConfig({ ZELVRA_PORT: "0", ZELVRA_DATA_DIR: dataDir }),
     webDir: path.join(dataDir, "none"),
-    // High enough that the bench's senders are never cut off; the check itself still runs.
+    // High enough that the bench's senders are never cut off; the checks themselves still run.
     wsFramesPerS: 1e6,
     wsBurst: 1e6,
+    wsBytesPerS: 1e12,
+    wsBytesBurst: 1e12,
+    wsPerAddress: 1e9,
+    wsUpgradesPerMin: 1e9,
+    connectionsPerAddress: 1e9,
     roomOpenTimeoutS: 3600,
   };
   const { app, relay } = await buildApp(config);
@@ -82,7 +89,8 @@ async function startService(): Promise<{ port: number; rooms: RoomSpec[] }> {
   for (let i = 0; i < roomCount; i++) {
     const user1 = `u${i}a`;
     const user2 = `u${i}b`;
-    rooms.push({ room: relay.createRoom(user1, user2), user1, user2 });
+    const [room1, room2] = relay.createRoom(user1, user2);
+    rooms.push({ room1, room2, user1, user2 });
   }
   return { port: typeof address === "object" && address !== null ? address.port : 0, rooms };
 }

@@ -294,7 +294,7 @@ async function idleMemory(): Promise<{ rssPerSocket: number; heapPerSocket: numb
   const before = await ask(server, "memory", "memory");
   const sockets: WebSocket[] = [];
   const batch = 250;
-  const targets = server.rooms.flatMap((r) => [r.room, r.room]);
+  const targets = server.rooms.flatMap((r) => [r.room1, r.room2]);
   for (let i = 0; i < targets.length; i += batch) {
     await Promise.all(
       targets.slice(i, i + batch).map(

@@ -120,8 +120,8 @@ function onMessage(me: Sender, data: Buffer): void {
   }
 }
 
-function open(room: RoomSpec, user: string, tag: number): Promise<Sender> {
-  const ws = new WebSocket(`ws://127.0.0.1:${job.port}/ws/chat/${room.room}/`, {
+function open(room: string, user: string, tag: number): Promise<Sender> {
+  const ws = new WebSocket(`ws://127.0.0.1:${job.port}/ws/chat/${room}/`, {
     origin: job.origin,
     perMessageDeflate: false,
   });
@@ -167,7 +167,10 @@ process.on("message", (msg: ClientCommand) => {
       void (async () => {
         for (const room of job.rooms) {
           senders.push(
-            ...(await Promise.all([open(room, room.user1, 0x61), open(room, room.user2, 0x62)])),
+            ...(await Promise.all([
+              open(room.room1, room.user1, 0x61),
+              open(room.room2, room.user2, 0x62),
+            ])),
           );
         }
         report({ kind: "connected" });

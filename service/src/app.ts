@@ -1,12 +1,15 @@
+import http from "node:http";
 import path from "node:path";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { authRoutes } from "./auth/routes.ts";
 import { Tokens, importSigningKey, loadSigningKey } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import { EngineUnavailable, HttpError } from "./errors.ts";
-import { Matcher } from "./matching/matcher.ts";
+import { trustFunction, type TrustFunction } from "./limits/client_address.ts";
+import { OpenPerAddress } from "./limits/per_address.ts";
+import { Matcher, NOBODY_AVOIDED } from "./matching/matcher.ts";
 import { matchingRoutes } from "./matching/routes.ts";
 import { MemoryWaitingTable, type WaitingTable } from "./matching/waiting_table.ts";
 import { attachChatSockets } from "./relay/chat_sockets.ts";
@@ -17,6 +20,8 @@ import { staticRoutes } from "./static/routes.ts";
 import { PostgresStore } from "./store/postgres_store.ts";
 import { SqliteStore } from "./store/sqlite_store.ts";
 import type { Store } from "./store/store.ts";
+import { makePrivateDir } from "./store/private_files.ts";
+import { hasLoneSurrogate } from "./unicode.ts";
 
 export const API_PREFIX = "/api/v1";
 
@@ -45,17 +50,54 @@ function hostWithPort(address: AddressInfo): string {
   return `${host}:${address.port}`;
 }
 
+/**
+ * The HTTP server: a request must arrive whole (headers and body) within the time-out, checked
+ * every second, and an address over its connection cap is answered at once and let go. Peers
+ * that are trusted proxies speak for many clients and are not capped.
+ */
+function createServer(config: Config, trust: TrustFunction, handler: http.RequestListener) {
+  const timeoutMs = config.httpRequestTimeoutS * 1000;
+  const server = http.createServer(
+    {
+      requestTimeout: timeoutMs,
+      headersTimeout: timeoutMs,
+      connectionsCheckingInterval: Math.min(1000, timeoutMs),
+    },
+    handler,
+  );
+  const connections = new OpenPerAddress(config.connectionsPerAddress);
+  const body = JSON.stringify({ detail: "Too many connections from this address." });
+  server.prependListener("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    if (trust(address, 0)) return;
+    if (!connections.acquire(address)) {
+      socket.on("error", () => socket.destroy());
+      socket.end(
+        "HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n" +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
+      socket.destroySoon();
+      return;
+    }
+    socket.once("close", () => connections.release(address));
+  });
+  return server;
+}
+
 /** Builds the whole service from validated settings. Closing the app closes sockets and the store. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
+  const trust = trustFunction(config.trustProxy);
   const app = Fastify({
     logger: { level: config.logRequests ? "info" : "warn" },
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trust,
+    serverFactory: (handler) => createServer(config, trust, handler),
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  makePrivateDir(config.dataDir);
   const store = options.store ?? (await openStore(config));
   const tokens = new Tokens(
     await importSigningKey(loadSigningKey(config.dataDir, config.jwtSecret)),
@@ -64,15 +106,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.refreshTtlS,
   );
   const relay = new Relay({
-    framesPerS: config.wsFramesPerS,
-    burst: config.wsBurst,
     roomOpenTimeoutMs: config.roomOpenTimeoutS * 1000,
+    pingMs: config.wsPingS * 1000,
+    sendBufferBytes: config.wsSendBufferBytes,
   });
-  const matcher = new Matcher(
-    options.waitingTable ?? new MemoryWaitingTable(),
-    config.matchWaitS * 1000,
-    (u1, u2) => relay.createRoom(u1, u2),
-  );
+  const matcher = new Matcher({
+    table: options.waitingTable ?? new MemoryWaitingTable(),
+    waitMs: config.matchWaitS * 1000,
+    avoided: () => Promise.resolve(NOBODY_AVOIDED),
+    openRoom: (u1, u2) => Promise.resolve(relay.createRoom(u1, u2)),
+  });
 
   app.decorateRequest("user", null);
 
@@ -83,6 +126,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.header("content-type", "application/json");
     }
     return payload;
+  });
+
+  // Such text has no UTF-8 form, so it would be stored or hashed as something else.
+  app.addHook("preValidation", async (request) => {
+    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
+      throw new HttpError(
+        400,
+        "Invalid request: a text holds a lone surrogate (not valid Unicode).",
+      );
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -152,10 +205,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return hosts;
   };
   let policy: OriginPolicy | undefined;
-  const wss = attachChatSockets(app.server, relay, () => {
-    policy ??= new OriginPolicy(listenHosts(), config.allowedOrigins);
-    return policy;
-  });
+  const wss = attachChatSockets(
+    app.server,
+    relay,
+    () => {
+      policy ??= new OriginPolicy(listenHosts(), config.allowedOrigins);
+      return policy;
+    },
+    {
+      framesPerS: config.wsFramesPerS,
+      frameBurst: config.wsBurst,
+      bytesPerS: config.wsBytesPerS,
+      byteBurst: config.wsBytesBurst,
+      perAddress: config.wsPerAddress,
+      upgradesPerMin: config.wsUpgradesPerMin,
+    },
+    trust,
+  );
 
   const prune = setInterval(() => {
     // An unreachable database is tried again at the next round.

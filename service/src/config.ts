@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { checkProxyAddresses, type TrustProxy } from "./limits/client_address.ts";
 
 /** Every setting of the service, validated. Built from the environment by `loadConfig`. */
 export interface Config {
@@ -23,18 +24,34 @@ export interface Config {
   allowedOrigins: string[];
   /** The web build served at "/". */
   webDir: string;
-  /** Sustained chat frames per second one socket may send before it is cut off. */
+  /** Sustained frames (fragments included) per second one socket may send before it is cut off. */
   wsFramesPerS: number;
   /** Frames one socket may send in a burst above the sustained rate. */
   wsBurst: number;
-  /** A room that nobody opens within this time is forgotten. */
+  /** Sustained bytes per second one socket may send before it is cut off. */
+  wsBytesPerS: number;
+  /** Bytes one socket may send in a burst above the sustained rate. */
+  wsBytesBurst: number;
+  /** A socket whose unsent frames exceed this many bytes is cut off. */
+  wsSendBufferBytes: number;
+  /** Chat sockets one address may hold open. */
+  wsPerAddress: number;
+  /** Chat socket upgrades one address may attempt per minute. */
+  wsUpgradesPerMin: number;
+  /** Sockets are pinged this often; one silent for two periods is cut off. */
+  wsPingS: number;
+  /** A place in a room that no socket opens within this time is given up. */
   roomOpenTimeoutS: number;
+  /** A request (headers and body) must have arrived within this time. */
+  httpRequestTimeoutS: number;
+  /** HTTP connections one address may hold open. */
+  connectionsPerAddress: number;
   /** Requests per minute and client address, for every HTTP route. */
   rateLimitPerMin: number;
   /** Account creations and logins per minute and client address. */
   authRateLimitPerMin: number;
-  /** Trust X-Forwarded-For (only behind a reverse proxy). */
-  trustProxy: boolean;
+  /** Which peers are reverse proxies whose X-Forwarded-For entries count. */
+  trustProxy: TrustProxy;
   /** Log requests (never bodies or tokens). */
   logRequests: boolean;
   /** Longest queue of connections the kernel keeps before the service accepts them. */
@@ -68,11 +85,19 @@ export const DEFAULTS = {
   webDir: path.join(repoRoot, "app", "dist"),
   accessTtlS: 300,
   refreshTtlS: 365 * 24 * 3600,
-  matchWaitS: 10,
+  matchWaitS: 25,
   blockAfter: 3,
   wsFramesPerS: 20,
   wsBurst: 60,
-  roomOpenTimeoutS: 120,
+  wsBytesPerS: 32 * 1024,
+  wsBytesBurst: 256 * 1024,
+  wsSendBufferBytes: 1024 * 1024,
+  wsPerAddress: 32,
+  wsUpgradesPerMin: 60,
+  wsPingS: 20,
+  roomOpenTimeoutS: 30,
+  httpRequestTimeoutS: 10,
+  connectionsPerAddress: 128,
   rateLimitPerMin: 1200,
   authRateLimitPerMin: 60,
   // The kernel caps it at net.core.somaxconn; Node's own default of 511 overflows when thousands
@@ -220,11 +245,51 @@ export function loadConfig(env: Env = process.env): Config {
       integer: false,
     }),
     wsBurst: r.number("ZELVRA_WS_BURST", DEFAULTS.wsBurst, { min: 1, max: 1e9, integer: true }),
+    wsBytesPerS: r.number("ZELVRA_WS_BYTES_PER_S", DEFAULTS.wsBytesPerS, {
+      min: 1,
+      max: 1e12,
+      integer: false,
+    }),
+    wsBytesBurst: r.number("ZELVRA_WS_BYTES_BURST", DEFAULTS.wsBytesBurst, {
+      min: 1024,
+      max: 1e12,
+      integer: true,
+    }),
+    wsSendBufferBytes: r.number("ZELVRA_WS_SEND_BUFFER_BYTES", DEFAULTS.wsSendBufferBytes, {
+      min: 64 * 1024,
+      max: 1e10,
+      integer: true,
+    }),
+    wsPerAddress: r.number("ZELVRA_WS_PER_ADDRESS", DEFAULTS.wsPerAddress, {
+      min: 1,
+      max: 1e9,
+      integer: true,
+    }),
+    wsUpgradesPerMin: r.number("ZELVRA_WS_UPGRADES_PER_MIN", DEFAULTS.wsUpgradesPerMin, {
+      min: 1,
+      max: 1e9,
+      integer: true,
+    }),
+    wsPingS: r.number("ZELVRA_WS_PING_S", DEFAULTS.wsPingS, {
+      min: 0.01,
+      max: 3600,
+      integer: false,
+    }),
     roomOpenTimeoutS: r.number("ZELVRA_ROOM_OPEN_TIMEOUT_S", DEFAULTS.roomOpenTimeoutS, {
       min: 0.01,
       max: 24 * 3600,
       integer: false,
     }),
+    httpRequestTimeoutS: r.number("ZELVRA_HTTP_REQUEST_TIMEOUT_S", DEFAULTS.httpRequestTimeoutS, {
+      min: 0.1,
+      max: 3600,
+      integer: false,
+    }),
+    connectionsPerAddress: r.number(
+      "ZELVRA_CONNECTIONS_PER_ADDRESS",
+      DEFAULTS.connectionsPerAddress,
+      { min: 1, max: 1e9, integer: true },
+    ),
     rateLimitPerMin: r.number("ZELVRA_RATE_LIMIT_PER_MIN", DEFAULTS.rateLimitPerMin, {
       min: 1,
       max: 1e9,
@@ -235,7 +300,7 @@ export function loadConfig(env: Env = process.env): Config {
       max: 1e9,
       integer: true,
     }),
-    trustProxy: r.bool("ZELVRA_TRUST_PROXY", false),
+    trustProxy: readTrustProxy(r.optionalText("ZELVRA_TRUST_PROXY"), r.problems),
     logRequests: r.bool("ZELVRA_LOG_REQUESTS", false),
     listenBacklog: r.number("ZELVRA_LISTEN_BACKLOG", DEFAULTS.listenBacklog, {
       min: 1,
@@ -262,6 +327,32 @@ function isOriginLike(value: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * "0" or nothing: no proxy. A whole number: that many proxies in front of the service. Otherwise
+ * a comma-separated list of proxy addresses or CIDR ranges. "Trust every entry" is not offered:
+ * the first entries of X-Forwarded-For are whatever the client wrote.
+ */
+function readTrustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  if (raw === undefined || raw === "0") return { kind: "none" };
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) problems.push(`ZELVRA_TRUST_PROXY hop count must be at most 10, got ${raw}`);
+    return { kind: "hops", hops };
+  }
+  const addresses = raw
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+  try {
+    checkProxyAddresses(addresses);
+  } catch {
+    problems.push(
+      `ZELVRA_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, got "${raw}"`,
+    );
+  }
+  return { kind: "addresses", addresses };
 }
 
 /** Whether the value is a URL with one of these schemes (never echoed: it may hold a password). */

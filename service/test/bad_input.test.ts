@@ -182,7 +182,7 @@ const HTTP_CASES: HttpCase[] = [
     name: "matching with min above max",
     method: "POST",
     path: "/chat/create",
-    opts: (t) => ({ token: t.owner.access, body: { ...match, min_age: 50 } }),
+    opts: (t) => ({ token: t.owner.access, body: { ...match, min_age: 35, max_age: 30 } }),
     status: 400,
   },
   {
@@ -241,6 +241,34 @@ const HTTP_CASES: HttpCase[] = [
     opts: (t) => ({ token: t.owner.refresh, body: { username: t.owner.username } }),
     status: 401,
   },
+  // Lone surrogates have no UTF-8 form: "\ud800x" and "\udbffx" would hash alike.
+  ...(<[string, string, string, (t: Tokens) => unknown][]>[
+    [
+      "a new account's password",
+      "POST",
+      "/auth/users/",
+      () => ({ username: "lone1", password: "\ud800abcdefgh" }),
+    ],
+    [
+      "a login's password",
+      "POST",
+      "/auth/jwt/create",
+      (t) => ({ username: t.owner.username, password: "\udbffabcdefgh" }),
+    ],
+    ["an about text", "PUT", "/auth/users/me/", (t) => profile(t.owner, { about: "hi \udc00" })],
+    [
+      "a reported text",
+      "POST",
+      "/user/block",
+      (t) => ({ username: t.room.user1, reason: "Spam", message: "x\ud83d" }),
+    ],
+  ]).map(([what, method, path, body]): HttpCase => ({
+    name: `a lone surrogate in ${what}`,
+    method,
+    path,
+    opts: (t) => ({ token: t.owner.access, body: body(t) }),
+    status: 400,
+  })),
   {
     name: "unknown API path",
     method: "GET",
@@ -276,8 +304,8 @@ describe("bad input", () => {
     const paired = await pairedRoom(server);
     users = { a: paired.a, b: paired.b };
     room = paired.pairing;
-    sa = await TestSocket.open(server, room.room);
-    sb = await TestSocket.open(server, room.room);
+    sa = await TestSocket.open(server, paired.roomA);
+    sb = await TestSocket.open(server, paired.roomB);
     await call(server, "POST", "/user/block", {
       token: owner.access,
       body: { username: users.a.username },
@@ -305,7 +333,12 @@ describe("bad input", () => {
       `wss://${PUBLIC_HOST}`,
       404,
     ],
-    ["a third socket", () => `/ws/chat/${room.room}/`, `wss://${PUBLIC_HOST}`, 409],
+    [
+      "a second socket for a taken place",
+      () => `/ws/chat/${room.room}/`,
+      `wss://${PUBLIC_HOST}`,
+      409,
+    ],
   ];
   for (const [name, p, origin, status] of SOCKET_CASES) {
     it(`socket with ${name}: refused with ${status}`, async () => {

@@ -157,17 +157,29 @@ export interface Pairing {
   user2: string;
 }
 
-/** Two fresh accounts paired into a room. */
+export interface PairedRoom {
+  a: Account;
+  b: Account;
+  /** As `a` (user1) received it; `roomB` is the room name `b` received. */
+  pairing: Pairing;
+  roomA: string;
+  roomB: string;
+}
+
+/** Two accounts paired into a room: `a` waits, `b` arrives. Fresh accounts unless given. */
 export async function pairedRoom(
   server: TestServer,
-): Promise<{ a: Account; b: Account; pairing: Pairing }> {
-  const a = await createAccount(server, { gender: "MALE", age: 30, about: "a" });
-  const b = await createAccount(server, { gender: "FEMALE", age: 30, about: "b" });
+  accounts: { a?: Account; b?: Account } = {},
+): Promise<PairedRoom> {
+  const a = accounts.a ?? (await createAccount(server, { gender: "MALE", age: 30, about: "a" }));
+  const b = accounts.b ?? (await createAccount(server, { gender: "FEMALE", age: 30, about: "b" }));
+  const waitingBefore = await server.service.matcher.waitingCount();
   const first = askForPartner(server, a);
-  await waitUntil(async () => (await server.service.matcher.waitingCount()) === 1);
+  await waitUntil(async () => (await server.service.matcher.waitingCount()) === waitingBefore + 1);
   const [ra, rb] = await Promise.all([first, askForPartner(server, b)]);
   if (ra.status !== 200 || rb.status !== 200) throw new Error("pairing failed");
-  return { a, b, pairing: ra.json as Pairing };
+  const pairing = ra.json as Pairing;
+  return { a, b, pairing, roomA: pairing.room, roomB: (rb.json as Pairing).room };
 }
 
 export async function waitUntil(
@@ -204,8 +216,12 @@ export class TestSocket {
     server: TestServer,
     room: string,
     origin = `wss://${PUBLIC_HOST}`,
+    options: WebSocket.ClientOptions = {},
   ): Promise<TestSocket> {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws/chat/${room}/`, { origin });
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws/chat/${room}/`, {
+      origin,
+      ...options,
+    });
     return new Promise((resolve, reject) => {
       ws.once("open", () => resolve(new TestSocket(ws)));
       ws.once("unexpected-response", (_req, res) =>

@@ -16,6 +16,8 @@ import {
 
 const man30: Profile = { gender: "MALE", age: 30, about: "" };
 const woman25: Profile = { gender: "FEMALE", age: 25, about: "" };
+/** What the app sends with its default range of 18 to 40. */
+const APP_DEFAULT: MatchRequest = { gender: "ANY", min_age: 18, max_age: 40, language: "en" };
 
 describe("matching", () => {
   let server: TestServer;
@@ -83,6 +85,27 @@ describe("matching", () => {
         pairs: false,
       },
       {
+        name: "a max_age of 40 or more has no upper bound (the app's 40+)",
+        a: [{ ...man30, age: 60 }, APP_DEFAULT],
+        b: [woman25, { ...APP_DEFAULT, max_age: 41 }],
+        pairs: true,
+      },
+      {
+        name: "a max_age of 39 is still a bound",
+        a: [{ ...man30, age: 60 }, APP_DEFAULT],
+        b: [woman25, { ...APP_DEFAULT, max_age: 39 }],
+        pairs: false,
+      },
+      {
+        name: "min_age stays a lower bound under 40+",
+        a: [
+          { ...man30, age: 60 },
+          { ...APP_DEFAULT, min_age: 30 },
+        ],
+        b: [woman25, APP_DEFAULT],
+        pairs: false,
+      },
+      {
         name: "different languages",
         a: [man30, ANYONE],
         b: [woman25, { ...ANYONE, language: "ru" }],
@@ -100,11 +123,12 @@ describe("matching", () => {
         if (c.pairs) {
           assert.equal(ra.status, 200);
           assert.equal(rb.status, 200);
-          assert.deepEqual(ra.json, rb.json);
-          const p = ra.json as Pairing;
-          assert.equal(p.user1, first.account.username);
-          assert.equal(p.user2, second.username);
-          assert.match(p.room, /^[A-Za-z0-9_-]{20,}$/);
+          // Each user gets its own unguessable name (at least 128 random bits) of the one room.
+          const [pa, pb] = [ra.json as Pairing, rb.json as Pairing];
+          assert.deepEqual([pa.user1, pa.user2], [first.account.username, second.username]);
+          assert.deepEqual([pb.user1, pb.user2], [pa.user1, pa.user2]);
+          assert.notEqual(pa.room, pb.room);
+          for (const p of [pa, pb]) assert.match(p.room, /^[A-Za-z0-9_-]{22,}$/);
         } else {
           assert.equal(ra.status, 404);
           assert.equal(rb.status, 404);
@@ -119,10 +143,11 @@ describe("matching", () => {
       [man30, man30, man30, woman25, woman25].map((p) => createAccount(server, p)),
     );
     if (!a1 || !a2 || !a3 || !seeker || !seeker2) throw new Error("accounts missing");
-    // Each man wants a woman, so the men never pair with each other.
+    // The men never pair with each other: every man but one wants a woman, and that one
+    // (waiting longest, under another wanted gender than the next) is not wanted by them.
     const wantsWoman = { ...ANYONE, gender: "FEMALE" } as const;
     const picky = await waiter(a1, { ...wantsWoman, min_age: 50 });
-    const oldest = await waiter(a2, wantsWoman);
+    const oldest = await waiter(a2, ANYONE);
     const younger = await waiter(a3, wantsWoman);
     const paired = await askForPartner(server, seeker);
     assert.equal(paired.status, 200);

@@ -5,6 +5,7 @@ import {
   TestSocket,
   pairedRoom,
   startTestServer,
+  waitUntil,
   type TestServer,
 } from "./helpers.ts";
 
@@ -16,11 +17,11 @@ describe("chat relay", () => {
   after(() => server.close());
 
   async function openRoom() {
-    const { a, b, pairing } = await pairedRoom(server);
-    const sa = await TestSocket.open(server, pairing.room);
+    const { a, b, roomA, roomB } = await pairedRoom(server);
+    const sa = await TestSocket.open(server, roomA);
     // The web build's origin: the page it was served from.
-    const sb = await TestSocket.open(server, pairing.room, `http://127.0.0.1:${server.port}`);
-    return { a, b, room: pairing.room, sa, sb };
+    const sb = await TestSocket.open(server, roomB, `http://127.0.0.1:${server.port}`);
+    return { a, b, roomA, roomB, sa, sb };
   }
 
   it("relays each chat frame to both users, sender included, in compact form", async () => {
@@ -49,7 +50,8 @@ describe("chat relay", () => {
       "tab\tnewline\n\u0001 control",
       "émoji 👋🏽 and Кириллица",
       "",
-      "disconnected",
+      "disconnected ",
+      "Disconnected",
     ];
     for (const text of texts) {
       sa.chat(a.username, text);
@@ -60,10 +62,7 @@ describe("chat relay", () => {
     // Hand-written frames in the client's member order, with escapes the client would not write.
     const raw = [
       [`{"type":"chat.message","message":"\\u00e9\\"x","user":"${a.username}"}`, 'é"x'],
-      [
-        `{"type":"chat.message","message":"a","user":"${a.username}","user":"${b.username}"}`,
-        undefined,
-      ],
+      [`{"type":"chat.message","message":"a","user":"${a.username}","user":"${b.username}"}`, "a"],
       [`{"type":"chat.message","message":"bad \\x escape","user":"${a.username}"}`, undefined],
       [`{"type":"chat.message","message":"a" ,"user":"${a.username}"}`, "a"],
     ] as const;
@@ -86,10 +85,10 @@ describe("chat relay", () => {
     const { a, b, sa, sb } = await openRoom();
     for (let i = 0; i < 10; i++) {
       sa.chat(a.username, `a${i}`);
-      sb.chat(b.username, `b${i}`);
+      if (i !== 5) sb.chat(b.username, `b${i}`);
       if (i === 4) {
         sa.send("{not json");
-        sb.send({ type: "chat.message", message: "as someone else", user: a.username });
+        sb.send({ type: "chat.message", message: "b5", user: a.username });
       }
     }
     for (const s of [sa, sb]) {
@@ -124,24 +123,59 @@ describe("chat relay", () => {
     assert.equal(await sb.next(), JSON.stringify({ username: b.username, message: "still here" }));
   });
 
-  it("binds a socket to its first user and drops what it says as anyone else", async () => {
+  it("relays every frame as its socket's own user, whatever the frame names", async () => {
     const { a, b, sa, sb } = await openRoom();
-    const frame = (username: string, message: string) => JSON.stringify({ username, message });
+    const named: [string, unknown][] = [
+      ["the partner", b.username],
+      ["a stranger", "stranger"],
+      ["nobody", undefined],
+      ["not a text", 5],
+    ];
+    for (const [name, user] of named) {
+      sa.send({ type: "chat.message", message: `as ${name}`, user });
+      for (const s of [sa, sb]) {
+        assert.deepEqual(JSON.parse(await s.next()), {
+          username: a.username,
+          message: `as ${name}`,
+        });
+      }
+    }
+    // The partner's own frames still reach both as the partner's.
+    sb.chat(b.username, "mine");
+    for (const s of [sa, sb]) {
+      assert.deepEqual(JSON.parse(await s.next()), { username: b.username, message: "mine" });
+    }
+  });
 
-    sa.chat("stranger", "not in this room");
-    sa.chat(b.username, "sa speaks for b"); // legal: nobody speaks for b yet
-    assert.equal(await sb.next(), frame(b.username, "sa speaks for b"));
-    assert.equal(await sa.next(), frame(b.username, "sa speaks for b"));
+  it("relays a typed partner-left word so that it cannot be read as the signal", async () => {
+    const { a, sa, sb } = await openRoom();
+    const forms = [
+      JSON.stringify({ type: "chat.message", message: "disconnected", user: a.username }),
+      `{"type":"chat.message","message":"disconnect\\u0065d","user":"${a.username}"}`,
+      JSON.stringify({ message: "disconnected", type: "chat.message", user: "someone" }),
+    ];
+    for (const form of forms) {
+      sa.send(form);
+      for (const s of [sa, sb]) {
+        const relayed = JSON.parse(await s.next()) as { username: string; message: string };
+        assert.equal(relayed.username, a.username);
+        assert.notEqual(relayed.message, "disconnected", form);
+        assert.equal(relayed.message.replace(/\u2060/g, ""), "disconnected", form);
+      }
+    }
+  });
 
-    sb.chat(b.username, "dropped: b is taken by sa");
-    sb.chat(a.username, "sb speaks for a");
-    assert.equal(await sa.next(), frame(a.username, "sb speaks for a"));
-    assert.equal(await sb.next(), frame(a.username, "sb speaks for a"));
-
-    sa.chat(a.username, "dropped: sa is b");
-    sa.chat(b.username, "fine");
-    assert.equal(await sb.next(), frame(b.username, "fine"));
-    assert.equal(await sa.next(), frame(b.username, "fine"));
+  it("lets no outsider in: unknown names, a taken place, a place whose socket has closed", async () => {
+    const { roomA, roomB, sa } = await openRoom();
+    const origin = `wss://${PUBLIC_HOST}`;
+    assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomA}/`, origin), 409);
+    assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomB}/`, origin), 409);
+    assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomA.slice(0, -1)}x/`, origin), 404);
+    await sa.close();
+    // Used once: the place does not open again after its socket has gone.
+    await waitUntil(
+      async () => (await TestSocket.refusal(server, `/ws/chat/${roomA}/`, origin)) === 404,
+    );
   });
 
   it("drops oversized, non-JSON and misshapen frames without closing the room", async () => {
@@ -155,8 +189,6 @@ describe("chat relay", () => {
       { type: "chat.other", message: "x", user: a.username },
       { message: "x", user: a.username },
       { type: "chat.message", message: 5, user: a.username },
-      { type: "chat.message", message: "x", user: null },
-      { type: "chat.message", message: "x" },
     ];
     for (const frame of dropped) sa.send(frame);
     sa.ws.send(Buffer.from("binary"), { binary: true });
@@ -167,8 +199,8 @@ describe("chat relay", () => {
     assert.equal(sb.pending, 0);
   });
 
-  it("refuses wrong origins, unknown rooms, other paths and a third socket before the upgrade", async () => {
-    const { room } = await openRoom();
+  it("refuses wrong origins, unknown rooms, other paths and a taken place before the upgrade", async () => {
+    const { roomA: room } = await openRoom();
     const cases: [string, string, string | undefined, number][] = [
       ["no origin", `/ws/chat/${room}/`, undefined, 403],
       ["a foreign origin", `/ws/chat/${room}/`, "https://evil.example", 403],
@@ -176,7 +208,7 @@ describe("chat relay", () => {
       ["a look-alike host", `/ws/chat/${room}/`, `wss://${PUBLIC_HOST}.evil.example`, 403],
       ["an unknown room", "/ws/chat/nosuchroomatall/", `wss://${PUBLIC_HOST}`, 404],
       ["another path", "/api/v1/auth/users/me/", `wss://${PUBLIC_HOST}`, 404],
-      ["a third socket", `/ws/chat/${room}/`, `wss://${PUBLIC_HOST}`, 409],
+      ["a second socket for a taken place", `/ws/chat/${room}/`, `wss://${PUBLIC_HOST}`, 409],
     ];
     for (const [name, p, origin, status] of cases) {
       assert.equal(await TestSocket.refusal(server, p, origin), status, name);
@@ -186,8 +218,9 @@ describe("chat relay", () => {
   it("cuts off a socket that floods, and the partner learns it left", async () => {
     const { a, sa, sb } = await openRoom();
     for (let i = 0; i < 200; i++) sa.chat(a.username, `flood ${i}`);
+    // Terminated without a closing handshake.
     const { code } = await sa.closed;
-    assert.equal(code, 1008);
+    assert.equal(code, 1006);
     let last = "";
     while (!last.includes("disconnected")) last = await sb.next();
     assert.equal(last, JSON.stringify({ username: a.username, message: "disconnected" }));

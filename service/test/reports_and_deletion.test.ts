@@ -89,9 +89,9 @@ describe("reports and deletion", () => {
   });
 
   it("deletes the caller's account, its tokens and its sockets, and nobody else's", async () => {
-    const { a, b, pairing } = await pairedRoom(server);
-    const sa = await TestSocket.open(server, pairing.room);
-    const sb = await TestSocket.open(server, pairing.room);
+    const { a, b, roomA, roomB } = await pairedRoom(server);
+    const sa = await TestSocket.open(server, roomA);
+    const sb = await TestSocket.open(server, roomB);
     sa.chat(a.username, "hi");
     sb.chat(b.username, "hi");
     for (let i = 0; i < 2; i++) {

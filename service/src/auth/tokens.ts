@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { SignJWT, jwtVerify, errors } from "jose";
+import { makePrivateDir } from "../store/private_files.ts";
 import type { Store, User } from "../store/store.ts";
 
 type TokenType = "access" | "refresh";
@@ -12,7 +13,7 @@ const ISSUER = "zelvra";
 export function loadSigningKey(dataDir: string, configured: string | undefined): Uint8Array {
   if (configured !== undefined) return new TextEncoder().encode(configured);
   const file = path.join(dataDir, "jwt_secret");
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   try {
     // "wx" fails when the file exists, so two processes starting at once keep one key.
     fs.writeFileSync(file, crypto.randomBytes(48).toString("base64url"), {

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { WaitingEntry, WaitingTable } from "./waiting_table.ts";
 
+/** A pairing as one of its two users receives it: the room name is that user's own. */
 export interface Pairing {
   room: string;
   user1: string;
@@ -14,30 +15,50 @@ export type MatchOutcome =
   /** A newer request of the same user, its leaving the queue, or shutdown ended this one. */
   | { kind: "ended" };
 
+/** Whom a user must not be paired with. Both sets name users; each holds both directions. */
+export interface Avoided {
+  /** Never again: one of the two reported the other. */
+  never: ReadonlySet<string>;
+  /** Parted a short while ago: paired again only when nobody else comes (see `Matcher`). */
+  recent: ReadonlySet<string>;
+}
+
+export interface MatcherDeps {
+  table: WaitingTable;
+  waitMs: number;
+  /** Whom this user must not meet, read afresh at each request. */
+  avoided: (username: string) => Promise<Avoided>;
+  /** Opens the room of a pairing; returns the room name of each user, in the same order. */
+  openRoom: (user1: string, user2: string) => Promise<readonly [string, string]>;
+}
+
 interface Pending {
   username: string;
   resolve: (outcome: MatchOutcome) => void;
   timer: NodeJS.Timeout;
+  relaxTimer: NodeJS.Timeout | undefined;
 }
+
+const NOBODY: ReadonlySet<string> = new Set();
 
 /**
  * Holds matching requests open until a compatible partner arrives or the wait is over. The
  * waiting table decides who pairs with whom; this class only keeps the open requests of this
  * process and answers them.
+ *
+ * A recent partner is skipped at first. When a request has waited half of its time without a
+ * partner, it looks once more with recent partners allowed (never a reported one), so that two
+ * people who are alone with each other still meet, but only after a pause.
  */
 export class Matcher {
   private readonly pending = new Map<string, Pending>();
   private readonly ticketOf = new Map<string, string>();
 
-  constructor(
-    private readonly table: WaitingTable,
-    private readonly waitMs: number,
-    private readonly openRoom: (user1: string, user2: string) => string,
-  ) {}
+  constructor(private readonly deps: MatcherDeps) {}
 
   /** Number of requests waiting in the table. */
   waitingCount(): Promise<number> {
-    return this.table.size();
+    return this.deps.table.size();
   }
 
   newTicket(): string {
@@ -45,38 +66,62 @@ export class Matcher {
   }
 
   /**
-   * Waits for a partner. `entry.ticket` must come from `newTicket`; the caller may end the wait
-   * early with `abandon(ticket)` (for instance when the client has gone).
+   * Waits for a partner. `ticket` must come from `newTicket`; the caller may end the wait early
+   * with `abandon(ticket)` (for instance when the client has gone).
    */
-  async request(entry: Omit<WaitingEntry, "ticket">, ticket: string): Promise<MatchOutcome> {
+  async request(fields: Omit<WaitingEntry, "ticket">, ticket: string): Promise<MatchOutcome> {
+    const entry: WaitingEntry = {
+      ticket,
+      username: fields.username,
+      gender: fields.gender,
+      age: fields.age,
+      wantedGender: fields.wantedGender,
+      minAge: fields.minAge,
+      maxAge: fields.maxAge,
+      language: fields.language,
+    };
     this.endUser(entry.username);
     const outcome = new Promise<MatchOutcome>((resolve) => {
-      const timer = setTimeout(() => void this.expire(ticket), this.waitMs);
-      this.pending.set(ticket, { username: entry.username, resolve, timer });
+      const timer = setTimeout(() => void this.expire(ticket), this.deps.waitMs);
+      this.pending.set(ticket, { username: entry.username, resolve, timer, relaxTimer: undefined });
       this.ticketOf.set(entry.username, ticket);
     });
-    const partner = await this.table.takeOrAdd({ ...entry, ticket });
+    const avoided = await this.deps.avoided(entry.username);
+    if (!this.pending.has(ticket)) return outcome;
+    const skip =
+      avoided.recent.size === 0 ? avoided.never : new Set([...avoided.never, ...avoided.recent]);
+    const partner = await this.deps.table.takeOrAdd(entry, skip);
     if (partner !== undefined) {
-      const pairing = this.pair(partner, entry.username);
-      this.settle(ticket, { kind: "paired", pairing });
-    } else if (!this.pending.has(ticket)) {
+      await this.pair(partner, entry);
+      return outcome;
+    }
+    const p = this.pending.get(ticket);
+    if (p === undefined) {
       // Ended while the table was being asked: take the entry back out.
-      await this.table.remove(entry.username, ticket);
+      await this.deps.table.remove(entry.username, ticket);
+    } else if (avoided.recent.size > 0) {
+      p.relaxTimer = setTimeout(() => void this.relax(entry, avoided.never), this.deps.waitMs / 2);
     }
     return outcome;
   }
 
-  private pair(waiting: WaitingEntry, arriving: string): Pairing {
-    const room = this.openRoom(waiting.username, arriving);
-    const pairing = { room, user1: waiting.username, user2: arriving };
-    this.settle(waiting.ticket, { kind: "paired", pairing });
-    return pairing;
+  private async relax(entry: WaitingEntry, never: ReadonlySet<string>): Promise<void> {
+    const partner = await this.deps.table.retry(entry, never);
+    if (partner !== undefined) await this.pair(partner, entry);
+  }
+
+  private async pair(waiting: WaitingEntry, arriving: WaitingEntry): Promise<void> {
+    const user1 = waiting.username;
+    const user2 = arriving.username;
+    const [room1, room2] = await this.deps.openRoom(user1, user2);
+    this.settle(waiting.ticket, { kind: "paired", pairing: { room: room1, user1, user2 } });
+    this.settle(arriving.ticket, { kind: "paired", pairing: { room: room2, user1, user2 } });
   }
 
   private async expire(ticket: string): Promise<void> {
     const p = this.pending.get(ticket);
     if (p === undefined) return;
-    await this.table.remove(p.username, ticket);
+    await this.deps.table.remove(p.username, ticket);
     this.settle(ticket, { kind: "timeout" });
   }
 
@@ -85,13 +130,13 @@ export class Matcher {
     const p = this.pending.get(ticket);
     if (p === undefined) return;
     this.settle(ticket, { kind: "ended" });
-    await this.table.remove(p.username, ticket);
+    await this.deps.table.remove(p.username, ticket);
   }
 
   /** Takes the user out of the queue and ends a request of theirs that is still open. */
   async leave(username: string): Promise<void> {
     this.endUser(username);
-    await this.table.remove(username);
+    await this.deps.table.remove(username);
   }
 
   private endUser(username: string): void {
@@ -103,6 +148,7 @@ export class Matcher {
     const p = this.pending.get(ticket);
     if (p === undefined) return;
     clearTimeout(p.timer);
+    clearTimeout(p.relaxTimer);
     this.pending.delete(ticket);
     if (this.ticketOf.get(p.username) === ticket) this.ticketOf.delete(p.username);
     p.resolve(outcome);
@@ -113,7 +159,9 @@ export class Matcher {
     const all = [...this.pending.entries()];
     for (const [ticket, p] of all) {
       this.settle(ticket, { kind: "ended" });
-      await this.table.remove(p.username, ticket);
+      await this.deps.table.remove(p.username, ticket);
     }
   }
 }
+
+export const NOBODY_AVOIDED: Avoided = { never: NOBODY, recent: NOBODY };

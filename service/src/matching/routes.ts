@@ -4,7 +4,7 @@ import { LANGUAGE } from "../auth/schemas.ts";
 import type { Tokens } from "../auth/tokens.ts";
 import { HttpError } from "../errors.ts";
 import type { Matcher } from "./matcher.ts";
-import type { WantedGender } from "./waiting_table.ts";
+import { NO_MAX_AGE, OPEN_MAX_AGE_FROM, type WantedGender } from "./waiting_table.ts";
 
 interface MatchBody {
   uuid: string;
@@ -44,7 +44,8 @@ export function matchingRoutes(app: FastifyInstance, tokens: Tokens, matcher: Ma
       if (user.gender === null || user.age === null) {
         throw new HttpError(409, "Set the profile (gender and age) before looking for a partner.");
       }
-      if (body.min_age > body.max_age) throw new HttpError(400, "min_age must not exceed max_age.");
+      const maxAge = body.max_age >= OPEN_MAX_AGE_FROM ? NO_MAX_AGE : body.max_age;
+      if (body.min_age > maxAge) throw new HttpError(400, "min_age must not exceed max_age.");
       const ticket = matcher.newTicket();
       // A client that gives up must not be paired afterwards.
       reply.raw.once("close", () => {
@@ -57,7 +58,7 @@ export function matchingRoutes(app: FastifyInstance, tokens: Tokens, matcher: Ma
           age: user.age,
           wantedGender: body.gender,
           minAge: body.min_age,
-          maxAge: body.max_age,
+          maxAge,
           language: body.language.toLowerCase(),
         },
         ticket,

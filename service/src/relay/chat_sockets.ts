@@ -1,8 +1,12 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { clientAddress, type TrustFunction } from "../limits/client_address.ts";
+import { FrameMeter } from "../limits/frame_meter.ts";
+import { AttemptsPerMinute, OpenPerAddress } from "../limits/per_address.ts";
+import { TokenBucket } from "../limits/token_bucket.ts";
 import type { OriginPolicy } from "./origin.ts";
-import type { Relay } from "./relay.ts";
+import type { Budget, Relay } from "./relay.ts";
 
 const ROOM_PATH = /^\/ws\/chat\/([A-Za-z0-9_-]{1,128})\/?$/;
 
@@ -13,7 +17,21 @@ const REASONS: Record<number, string> = {
   403: "Forbidden",
   404: "Not Found",
   409: "Conflict",
+  429: "Too Many Requests",
 };
+
+export interface SocketLimits {
+  /** Frames (fragments and control frames included) per second, and the burst above it. */
+  framesPerS: number;
+  frameBurst: number;
+  /** Received bytes per second, and the burst above it. */
+  bytesPerS: number;
+  byteBurst: number;
+  /** Chat sockets one address may hold open. */
+  perAddress: number;
+  /** Upgrade attempts per minute and address, refused ones included. */
+  upgradesPerMin: number;
+}
 
 function refuse(socket: Duplex, status: number, detail: string): void {
   const body = JSON.stringify({ detail });
@@ -25,14 +43,40 @@ function refuse(socket: Duplex, status: number, detail: string): void {
   );
 }
 
+/** What one socket may send, measured on its raw bytes; the socket is destroyed once over. */
+class SocketBudget implements Budget {
+  over = false;
+  private readonly meter = new FrameMeter();
+  private readonly frames: TokenBucket;
+  private readonly bytes: TokenBucket;
+
+  constructor(limits: SocketLimits) {
+    this.frames = new TokenBucket(limits.framesPerS, limits.frameBurst);
+    this.bytes = new TokenBucket(limits.bytesPerS, limits.byteBurst);
+  }
+
+  /** Spends this chunk's frames and bytes; false once the socket has gone over. */
+  spend(chunk: Buffer): boolean {
+    if (this.over) return false;
+    const now = performance.now();
+    const frames = this.meter.count(chunk);
+    this.over =
+      !this.bytes.take(chunk.length, now) || (frames > 0 && !this.frames.take(frames, now));
+    return !this.over;
+  }
+}
+
 /**
- * Accepts chat sockets on "/ws/chat/<room>/": checks the origin and the room before the upgrade,
- * then hands the socket to the relay. Every other upgrade is refused.
+ * Accepts chat sockets on "/ws/chat/<room>/": checks the address's limits, the origin and the
+ * room before the upgrade, then hands the socket to the relay. Every other upgrade is refused.
+ * A socket that sends more than its budget is destroyed at once, without a closing handshake.
  */
 export function attachChatSockets(
   server: Server,
   relay: Relay,
   origins: () => OriginPolicy,
+  limits: SocketLimits,
+  trust: TrustFunction,
 ): WebSocketServer {
   const wss = new WebSocketServer({
     noServer: true,
@@ -40,8 +84,13 @@ export function attachChatSockets(
     perMessageDeflate: false,
     clientTracking: false,
   });
+  const openSockets = new OpenPerAddress(limits.perAddress);
+  const upgrades = new AttemptsPerMinute(limits.upgradesPerMin);
+
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
+    const address = clientAddress(req, trust);
+    if (!upgrades.allow(address)) return refuse(socket, 429, "Too many chat sockets opened.");
     const path = (req.url ?? "").split("?")[0] ?? "";
     const match = ROOM_PATH.exec(path);
     const name = match?.[1];
@@ -50,16 +99,29 @@ export function attachChatSockets(
       return refuse(socket, 400, "Only WebSocket upgrades are accepted here.");
     }
     if (!origins().allows(req.headers.origin)) return refuse(socket, 403, "Origin not allowed.");
+    if (!openSockets.acquire(address)) {
+      return refuse(socket, 429, "Too many chat sockets open from this address.");
+    }
     const refusal = relay.reserve(name);
-    if (refusal === "unknown room") return refuse(socket, 404, "Unknown room.");
-    if (refusal === "room is full") return refuse(socket, 409, "The room is full.");
+    if (refusal !== undefined) {
+      openSockets.release(address);
+      if (refusal === "unknown room") return refuse(socket, 404, "Unknown room.");
+      return refuse(socket, 409, "This place in the room is taken.");
+    }
+    const budget = new SocketBudget(limits);
+    // Registered before the WebSocket's own reader, so a flood is cut before it is parsed further
+    // (`head` comes back through this listener too: the upgrade puts it back into the stream).
+    socket.on("data", (chunk: Buffer) => {
+      if (!budget.spend(chunk)) socket.destroy();
+    });
     let joined = false;
     socket.once("close", () => {
+      openSockets.release(address);
       if (!joined) relay.cancelJoin(name);
     });
     wss.handleUpgrade(req, socket, head, (ws) => {
       joined = true;
-      relay.join(name, ws, socket);
+      relay.join(name, ws, socket, budget);
     });
   });
   return wss;

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { makePrivateDir, makePrivateFile } from "./private_files.ts";
 import type { Gender, ProfileUpdate, ReportInput, ReportOutcome, Store, User } from "./store.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
@@ -66,7 +67,12 @@ export class SqliteStore implements Store {
   private readonly stmts;
 
   constructor(file: string) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    makePrivateDir(path.dirname(file));
+    // SQLite gives its -wal and -shm files the database file's permissions.
+    makePrivateFile(file);
+    for (const extra of [`${file}-wal`, `${file}-shm`]) {
+      if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
+    }
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     // FULL makes every commit durable on its own, so a killed process loses no account.

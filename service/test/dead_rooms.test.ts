@@ -1,0 +1,87 @@
+import assert from "node:assert/strict";
+import net from "node:net";
+import { after, before, describe, it } from "node:test";
+import {
+  PUBLIC_HOST,
+  TestSocket,
+  call,
+  pairedRoom,
+  startTestServer,
+  type PairedRoom,
+  type TestServer,
+} from "./helpers.ts";
+
+/** Opens a chat socket's upgrade on a raw connection and hangs up before the answer. */
+function hangUpWhileConnecting(server: TestServer, room: string): void {
+  const socket = net.connect(server.port, "127.0.0.1", () => {
+    socket.write(
+      `GET /ws/chat/${room}/ HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
+        "Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\n" +
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: wss://${PUBLIC_HOST}\r\n\r\n`,
+    );
+    socket.destroy();
+  });
+  socket.on("error", () => undefined);
+}
+
+describe("every way a room ends for one user tells the other", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ roomOpenTimeoutS: 0.3, wsPingS: 0.1 });
+  });
+  after(() => server.close());
+
+  const deleteAccount = (r: PairedRoom) =>
+    call(server, "POST", "/user/delete", { token: r.a.access, body: { username: r.a.username } });
+
+  // Each case ends a's place in its own way; b's socket is open when `thenOpenB` is false.
+  const cases: {
+    name: string;
+    thenOpenB?: boolean;
+    end: (r: PairedRoom) => Promise<unknown>;
+  }[] = [
+    {
+      name: "its socket closes",
+      end: async (r) => (await TestSocket.open(server, r.roomA)).close(),
+    },
+    { name: "its socket never opens in time", end: async () => undefined },
+    {
+      name: "its socket opened and closed before the other opened",
+      thenOpenB: true,
+      end: async (r) => (await TestSocket.open(server, r.roomA)).close(),
+    },
+    {
+      name: "its socket hangs up while connecting",
+      end: async (r) => hangUpWhileConnecting(server, r.roomA),
+    },
+    {
+      name: "its socket stops answering pings",
+      end: (r) => TestSocket.open(server, r.roomA, undefined, { autoPong: false }),
+    },
+    {
+      name: "its account is deleted while its socket never spoke",
+      end: async (r) => {
+        const sa = await TestSocket.open(server, r.roomA);
+        await deleteAccount(r);
+        assert.equal((await sa.closed).code, 1000);
+      },
+    },
+    { name: "its account is deleted before its socket opened", end: deleteAccount },
+  ];
+
+  for (const c of cases) {
+    it(c.name, async () => {
+      const r = await pairedRoom(server);
+      let sb = c.thenOpenB === true ? undefined : await TestSocket.open(server, r.roomB);
+      await c.end(r);
+      sb ??= await TestSocket.open(server, r.roomB);
+      assert.equal(
+        await sb.next(),
+        JSON.stringify({ username: r.a.username, message: "disconnected" }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      assert.equal(sb.pending, 0, "one partner-left signal only");
+      await sb.close();
+    });
+  }
+});
