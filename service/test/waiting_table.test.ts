@@ -46,13 +46,14 @@ function waitingTableContract(
 
     it("pairs an arrival with the longest-waiting compatible entry only", async () => {
       const lang = `l${counter}`;
+      // None of these suits another, so all wait.
       const waiting = [
-        entry({ language: lang, gender: "FEMALE", wantedGender: "FEMALE" }), // wants a woman
-        entry({ language: lang, age: 50, maxAge: 45 }), // too old for the arrival's range
+        entry({ language: lang, gender: "FEMALE", wantedGender: "FEMALE", minAge: 60 }),
+        entry({ language: lang, age: 50, maxAge: 25 }), // too old for the arrival, finds it too old
         entry({ language: lang, minAge: 40 }), // finds the arrival too young
         entry({ language: `${lang}x` }), // another language
-        entry({ language: lang, gender: "FEMALE" }), // the first compatible one
-        entry({ language: lang, gender: "FEMALE", wantedGender: "MALE" }), // compatible, later
+        entry({ language: lang, gender: "FEMALE" }), // the first that suits the arrival
+        entry({ language: lang, gender: "FEMALE", wantedGender: "MALE" }), // suits it too, later
       ];
       for (const w of waiting) assert.equal(await table.takeOrAdd(w, NOBODY), undefined);
       const arrival = entry({ language: lang, maxAge: 45 });
