@@ -66,6 +66,13 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Redis for what several processes must share at once; in process memory when absent. */
   redisUrl: string | undefined;
+  /** Processes that serve the one port on this machine (Node's cluster module). */
+  processes: number;
+  /**
+   * A process that has said nothing for this long is taken for dead: its sockets' partners on
+   * other processes hear that they left, and its waiting requests are dropped.
+   */
+  presenceS: number;
 }
 
 export class ConfigError extends Error {
@@ -105,6 +112,7 @@ export const DEFAULTS = {
   // The kernel caps it at net.core.somaxconn; Node's own default of 511 overflows when thousands
   // of clients connect at once.
   listenBacklog: 65535,
+  presenceS: 5,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -193,6 +201,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (redisUrl !== undefined && jwtSecret === undefined) {
     r.problems.push(
       "ZELVRA_JWT_SECRET must be set when ZELVRA_REDIS_URL is: every process must sign with the same key",
+    );
+  }
+  const processes = r.number("ZELVRA_PROCESSES", 1, { min: 1, max: 256, integer: true });
+  if (processes > 1 && redisUrl === undefined) {
+    r.problems.push(
+      "ZELVRA_PROCESSES above 1 needs ZELVRA_REDIS_URL: the processes share the waiting table and the rooms there",
     );
   }
   const allowedOrigins = (r.optionalText("ZELVRA_ALLOWED_ORIGINS") ?? "")
@@ -319,6 +333,12 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     databaseUrl,
     redisUrl,
+    processes,
+    presenceS: r.number("ZELVRA_PRESENCE_S", DEFAULTS.presenceS, {
+      min: 0.3,
+      max: 3600,
+      integer: false,
+    }),
   };
   if (r.problems.length > 0) throw new ConfigError(r.problems);
   return config;
