@@ -1,20 +1,6 @@
-import type { Page } from "@playwright/test";
-import { expect, onboard, saveScreenshot, test, type Stranger } from "../support/index.js";
+import { acceptPartner, expect, onboard, saveScreenshot, search, test } from "../support/index.js";
 
 const PARTNER_LEFT = "The partner has left the chat...";
-
-async function search(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Search" }).click();
-  await expect(page.getByText("Searching...")).toBeVisible();
-}
-
-/** Waits for the partner dialog, checks the partner's about text in it and accepts. */
-async function acceptPartner(stranger: Stranger, about: string): Promise<void> {
-  const dialog = stranger.page.getByRole("alertdialog", { name: "About partner" });
-  await expect(dialog).toContainText(about);
-  await dialog.getByRole("button", { name: "Accept" }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test("two strangers are paired, see each other's about, type, talk and part", async ({
   newStranger,
@@ -115,9 +101,11 @@ test("three reports block a user, whose next search lands on the blocked screen"
   });
   await expect(victim.page.getByText(PARTNER_LEFT).last()).toBeVisible();
 
-  // Two more strangers report the same user.
+  // Two more strangers the service paired with the same user report it.
+  const victimApi = await api.login(account.username, account.password);
   for (const reason of ["Spam", "Scamming"]) {
     const other = await api.createAccount({ gender: "MALE", age: 30, about: "" });
+    await api.pair(other, victimApi);
     expect((await api.report(other, account.username, { reason, message: "bad" })).status).toBe(
       200,
     );

@@ -77,6 +77,7 @@ export function ChatScreen() {
         onToggle={onToggle}
         renderReportButton={renderReportButton}
         disconnectedText={t.disconnectedMessage}
+        connectionLostText={screen._connectionLost ? t.connectionLost : null}
         scrollController={screen._scrollController}
       />
       {/* A partner who has left types no more, whatever the last frame inverted. */}
@@ -88,6 +89,7 @@ export function ChatScreen() {
         fieldRef={messageField}
         text={screen._messageController.text}
         placeholder={t.messagePlaceholder}
+        counter={screen.messageCounter}
         sendEnabled={screen.canSend}
         sendLabel={t.sendButton}
         onChangeText={(text) => screen.onMessageChanged(text)}

@@ -33,6 +33,8 @@ export interface ConversationListProps {
   /** Draws a received row's report button for that message's text. */
   renderReportButton: (text: string, greyed: boolean) => ReactElement;
   disconnectedText: string;
+  /** The line under the newest row once the connection dropped; null while it holds. */
+  connectionLostText: string | null;
   scrollController: ScrollController;
 }
 
@@ -102,7 +104,8 @@ function announcementOf(
 /**
  * The conversation, newest at the bottom: an inverted list whose position 0 is the last frame.
  * It builds rows only as they come into view. Each new message of the partner (and the
- * partner's departure) is announced once, with who wrote it, through a live region.
+ * partner's departure, or a lost connection) is announced once, with who wrote it, through a
+ * live region.
  */
 export function ConversationList(props: ConversationListProps) {
   const theme = useAppTheme();
@@ -115,9 +118,13 @@ export function ConversationList(props: ConversationListProps) {
   // Position k shows frame (count − 1 − k); the reversed copy is made once per new frame.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const count = messages.length;
+  const { connectionLostText } = props;
   const announcement = useMemo(
-    () => announcementOf(messages, props.userUuid, senders, props.disconnectedText),
-    [messages, props.userUuid, senders, props.disconnectedText],
+    () =>
+      connectionLostText !== null
+        ? { index: -1, text: connectionLostText }
+        : announcementOf(messages, props.userUuid, senders, props.disconnectedText),
+    [connectionLostText, messages, props.userUuid, senders, props.disconnectedText],
   );
 
   useEffect(() => {
@@ -192,7 +199,15 @@ export function ConversationList(props: ConversationListProps) {
         keyboardShouldPersistTaps="handled"
         style={styles.list}
         ListFooterComponent={<View style={styles.edge} />}
-        ListHeaderComponent={<View style={styles.edge} />}
+        // The inverted list draws its header at the bottom, under the newest row.
+        ListHeaderComponent={
+          <View>
+            {props.connectionLostText !== null
+              ? buildPartnerLeftRow(props.connectionLostText, theme)
+              : null}
+            <View style={styles.edge} />
+          </View>
+        }
       />
     </>
   );

@@ -10,6 +10,7 @@ import {
 
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
+import { AppText } from "../ui/app_text";
 import { Icon } from "../ui/icon";
 
 interface Props {
@@ -17,6 +18,8 @@ interface Props {
   fieldRef?: RefObject<TextInput | null>;
   text: string;
   placeholder: string;
+  /** "used/limit" once the text nears the longest message; null before. */
+  counter: string | null;
   sendEnabled: boolean;
   sendLabel: string;
   onChangeText: (text: string) => void;
@@ -54,6 +57,7 @@ export function InputRow({
   fieldRef,
   text,
   placeholder,
+  counter,
   sendEnabled,
   sendLabel,
   onChangeText,
@@ -100,6 +104,11 @@ export function InputRow({
 
   return (
     <View style={styles.row}>
+      {counter !== null ? (
+        <AppText aria-live="polite" color={theme.colors.textSecondary} style={styles.counter}>
+          {counter}
+        </AppText>
+      ) : null}
       <View style={[styles.box, { backgroundColor: theme.colors.inputRow }]}>
         <TextInput
           ref={field}
@@ -165,6 +174,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 4,
     paddingBottom: 10,
+  },
+  // Above the send button's end of the row, clear of the text being typed.
+  counter: {
+    position: "absolute",
+    right: 14,
+    top: -14,
+    fontSize: 12,
+    lineHeight: 16,
   },
   box: {
     flex: 1,

@@ -18,6 +18,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly chooseAgeRange = " Выберите возрастной диапазон";
   readonly choosePartnerGender = " Выберите пол собеседника";
   readonly chooseYourGender = " Выберите ваш пол";
+  readonly connectionLost = "Соединение потеряно.";
   readonly continueButton = "Продолжить";
   readonly darkMode = "Темная тема";
   readonly declineButton = "Отклонить";
@@ -57,6 +58,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settingsTitle = "Настройки";
   readonly sounds = "Звуки";
   readonly spam = "Спам";
+  readonly trackingUsageDescription =
+    "Разрешение позволит показывать здесь более подходящую вам рекламу. Ваши переписки никогда не используются для рекламы.";
   readonly tryAgainButton = "ОК";
   readonly typingIndicator = "печатает...";
   readonly underAge = "Пользователю нет 18";
