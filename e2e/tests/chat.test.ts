@@ -1,4 +1,12 @@
-import { acceptPartner, expect, onboard, saveScreenshot, search, test } from "../support/index.js";
+import {
+  acceptPartner,
+  expect,
+  expectAccessible,
+  onboard,
+  saveScreenshot,
+  search,
+  test,
+} from "../support/index.js";
 
 const PARTNER_LEFT = "The partner has left the chat...";
 
@@ -118,6 +126,7 @@ test("three reports block a user, whose next search lands on the blocked screen"
   await expect(victim.page.getByText(account.username, { exact: false })).toBeVisible();
   expect(victim.traffic.callsTo("/chat/create")).toHaveLength(1);
   await saveScreenshot(victim.page, "blocked-light");
+  await expectAccessible(victim.page, "the blocked screen");
 
   // After a restart in the dark theme, the next search lands there again.
   await victim.page.emulateMedia({ colorScheme: "dark" });
@@ -125,6 +134,7 @@ test("three reports block a user, whose next search lands on the blocked screen"
   await search(victim.page);
   await expect(victim.page.getByText(account.username, { exact: false })).toBeVisible();
   await saveScreenshot(victim.page, "blocked-dark");
+  await expectAccessible(victim.page, "the blocked screen in the dark theme");
 });
 
 test("an expired access token is refreshed without the user noticing", async ({

@@ -1,5 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, saveScreenshot, storedPreference, test } from "../support/index.js";
+import {
+  expect,
+  expectAccessible,
+  saveScreenshot,
+  storedPreference,
+  test,
+} from "../support/index.js";
 
 const CHECK_CONNECTION = "Server is not available.\nCheck your internet connection.";
 /** The width of one cell of the age picker. */
@@ -150,6 +156,8 @@ test("with the service down the consent screen reports it, and OK recovers once 
   // Only for the picture: the overlay fades out and the dialog fades in.
   await page.waitForTimeout(400);
   await saveScreenshot(page, "onboarding-consent-error-light");
+  await expect(dialog.getByRole("button", { name: "OK" })).toBeFocused();
+  await expectAccessible(page, "the error dialog");
 
   await service.start();
   await dialog.getByRole("button", { name: "OK" }).click();
