@@ -26,7 +26,10 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       // Metro bundles assets through require().
-      "@typescript-eslint/no-require-imports": ["error", { allow: ["\\.(png|jpg|m4a|ttf)$"] }],
+      "@typescript-eslint/no-require-imports": [
+        "error",
+        { allow: ["\\.(png|jpg|m4a|ttf|woff2)$"] },
+      ],
     },
   },
   {

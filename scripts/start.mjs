@@ -2,10 +2,11 @@
 // Builds the web app when it is missing or stale, then runs the service, which serves it.
 // Settings: the service's ZELVRA_* variables (ZELVRA_HOST, ZELVRA_PORT, ZELVRA_PUBLIC_HOST,
 // ZELVRA_DATA_DIR, ...). The web build is made for ZELVRA_PUBLIC_HOST; ZELVRA_SKIP_WEB_BUILD=1 skips it.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildWeb } from "./build_web.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.join(root, "app");
@@ -59,7 +60,7 @@ function buildReason() {
   return undefined;
 }
 
-function buildWebApp() {
+async function buildWebApp() {
   if (process.env.ZELVRA_SKIP_WEB_BUILD === "1") {
     console.log("ZELVRA_SKIP_WEB_BUILD=1: serving the web build as it is.");
     return;
@@ -74,21 +75,10 @@ function buildWebApp() {
     return;
   }
   console.log(`Building the web app (${reason}) for ${publicHost} ...`);
-  // --clear: Metro's cache would otherwise keep the service host inlined by an earlier build.
-  const result = spawnSync("npx", ["expo", "export", "--platform", "web", "--clear"], {
-    cwd: appDir,
-    stdio: "inherit",
-    env: {
-      ...process.env,
-      CI: "1",
-      EXPO_OFFLINE: "1",
-      EXPO_NO_TELEMETRY: "1",
-      EXPO_PUBLIC_SERVICE_HOST: publicHost,
-      EXPO_PUBLIC_INSECURE_LOOPBACK: "1",
-    },
-  });
-  if (result.status !== 0) {
-    console.warn('The web app did not build; the service starts anyway and says so at "/".');
+  try {
+    await buildWeb(distDir, publicHost);
+  } catch (err) {
+    console.warn(`${err.message}: the service starts anyway and says so at "/".`);
     return;
   }
   fs.mkdirSync(dataDir, { recursive: true });
@@ -98,7 +88,7 @@ function buildWebApp() {
   );
 }
 
-buildWebApp();
+await buildWebApp();
 
 const child = spawn(
   process.execPath,

@@ -1,4 +1,3 @@
-import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useColorScheme } from "react-native";
@@ -37,7 +36,7 @@ import { createSoundPlayer } from "./platform/sound_player";
 import { randomUuid } from "./platform/uuid";
 import { routeScreens } from "./routes";
 import { resolveTheme, useThemeMode } from "./themes/theme_context";
-import { themeFonts } from "./themes/theme_fonts";
+import { useThemeFonts } from "./themes/theme_fonts";
 import { ThemeProvider } from "./themes/theme_provider";
 import { ThemeTransition } from "./themes/theme_transition";
 import type { AppTheme } from "./themes/themes";
@@ -116,18 +115,18 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 /** The navigation shell: routes, the first screen, themes and texts. */
 export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   useMyAppState(services);
-  const [fontsLoaded, fontError] = useFonts(themeFonts);
   const themeMode = useThemeMode(services.themeProvider);
   const theme = resolveTheme(themeMode, useColorScheme());
   const locales = usePreferredLocales();
   const language = resolveInterfaceLanguage(locales);
   const texts = useMemo(() => lookupAppLocalizations(language), [language]);
+  const fontsReady = useThemeFonts(language);
   // Assigned while drawing, before any screen below creates its controller in an effect.
   setTexts(texts);
   // Only the first build's initial route takes effect; later builds keep the open screens.
   const firstRoute = useRef(initialRoute).current;
 
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       <AppServicesProvider value={services}>

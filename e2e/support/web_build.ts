@@ -4,36 +4,20 @@ import path from "node:path";
 import { REPO_ROOT } from "./paths.js";
 
 /**
- * Builds the web app for a service at `serviceHost` ("127.0.0.1:<port>") into `outDir`.
- * The app's settings are fixed at build time, so the build only works against that host.
+ * Builds the web app for a service at `serviceHost` ("127.0.0.1:<port>") into `outDir`, with the
+ * repository's own build command (the one `npm start` runs). The app's settings are fixed at
+ * build time, so the build only works against that host.
  */
 export async function buildWebApp(serviceHost: string, outDir: string): Promise<void> {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: "1",
-    EXPO_OFFLINE: "1",
-    EXPO_NO_TELEMETRY: "1",
-    EXPO_PUBLIC_SERVICE_HOST: serviceHost,
-    EXPO_PUBLIC_INSECURE_LOOPBACK: "1",
-  };
-  // --clear: Metro's cache keeps modules transformed with an earlier build's inlined
-  // EXPO_PUBLIC_* values, which would point this build at another service.
-  const args = [
-    "--no-install",
-    "expo",
-    "export",
-    "--platform",
-    "web",
-    "--output-dir",
-    outDir,
-    "--clear",
-  ];
-  const child = spawn("npx", args, {
-    cwd: path.join(REPO_ROOT, "app"),
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(REPO_ROOT, "scripts", "build_web.mjs"), outDir, serviceHost],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, EXPO_PUBLIC_INSECURE_LOOPBACK: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   let output = "";
   const keep = (chunk: Buffer) => {
     // Keep the tail only: enough to explain a failure.

@@ -1,9 +1,9 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
+import { Icon } from "../ui/icon";
 
 interface Props {
   text: string;
@@ -110,7 +110,7 @@ export function InputRow({
           },
         ]}
       >
-        <MaterialIcons name="send" size={22} color={theme.colors.onPrimary} style={styles.icon} />
+        <Icon name="send" size={22} color={theme.colors.onPrimary} style={styles.icon} />
       </Pressable>
     </View>
   );

@@ -86,7 +86,8 @@ describe("countGraphemes and limitGraphemes", () => {
     ["Z\u0351\u036b\u0343", 1],
     ["🇩🇪🇫🇷", 2],
     ["привет", 6],
-    ["हिन्दी", 3],
+    // A conjunct (न्दी) is one character since Unicode 15.1, as engines' own segmenters count.
+    ["हिन्दी", 2],
   ])("%j has %i user-perceived characters", (text, count) => {
     expect(countGraphemes(text)).toBe(count);
   });

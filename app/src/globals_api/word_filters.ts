@@ -1,6 +1,5 @@
-import Graphemer from "graphemer";
-
 import { filteredWordReplacement } from "../l10n/fixed_texts";
+import { graphemesOf } from "./graphemes";
 
 /**
  * The forbidden sequences of the about text. Case is ignored (Cyrillic included, which needs no
@@ -17,10 +16,10 @@ const filterOrder: readonly RegExp[] = [rusSwearWords, engSwearWords];
 /** The longest about text, in user-perceived characters (an emoji counts as one). */
 export const aboutTextLimit = 500;
 
-const graphemer = new Graphemer();
-
 export function countGraphemes(text: string): number {
-  return graphemer.countGraphemes(text);
+  let count = 0;
+  for (const _grapheme of graphemesOf(text)) count += 1;
+  return count;
 }
 
 export interface FilteredText {
@@ -67,7 +66,7 @@ export function limitGraphemes(text: string, limit: number): string {
   if (text.length <= limit) return text;
   let length = 0;
   let count = 0;
-  for (const grapheme of graphemer.iterateGraphemes(text)) {
+  for (const grapheme of graphemesOf(text)) {
     if (count === limit) break;
     length += grapheme.length;
     count += 1;

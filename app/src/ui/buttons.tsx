@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
@@ -11,6 +10,7 @@ import {
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
 import type { IconName } from "./icon_name";
+import { Icon } from "./icon";
 
 /** Opacity of a pressed overlay drawn over a control's own background. */
 const PRESSED_OVERLAY_OPACITY = 0.18;
@@ -85,7 +85,7 @@ function Content(props: {
   return (
     <View style={[styles.content, props.disabled && styles.disabledContent]}>
       {props.icon !== undefined ? (
-        <MaterialIcons name={props.icon} size={Math.round(props.size * 1.35)} color={props.color} />
+        <Icon name={props.icon} size={Math.round(props.size * 1.35)} color={props.color} />
       ) : null}
       <AppText
         weight="500"
@@ -222,7 +222,7 @@ export function IconButton(props: IconButtonProps) {
         { width: size + 24, height: size + 24, borderRadius: (size + 24) / 2 },
       ]}
     >
-      <MaterialIcons
+      <Icon
         name={props.icon}
         size={size}
         color={disabled ? theme.colors.iconDisabled : (props.color ?? theme.colors.icon)}

@@ -1,4 +1,4 @@
-import type { ComponentProps } from "react";
-import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { iconGlyphs } from "./icon_glyphs";
 
-export type IconName = ComponentProps<typeof MaterialIcons>["name"];
+/** The Material Icons the app draws (the web build's icon font holds only these). */
+export type IconName = keyof typeof iconGlyphs;

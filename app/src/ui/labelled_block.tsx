@@ -1,9 +1,9 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import type { IconName } from "./icon_name";
+import { Icon } from "./icon";
 
 interface Props {
   icon: IconName;
@@ -20,7 +20,7 @@ export function LabelledBlock({ icon, label, children, first }: Props) {
   return (
     <View style={[styles.block, first === true && styles.first]}>
       <View style={styles.labelRow}>
-        <MaterialIcons name={icon} size={20} color={theme.colors.icon} aria-hidden />
+        <Icon name={icon} size={20} color={theme.colors.icon} />
         <AppText variant="label">{label}</AppText>
       </View>
       {children}

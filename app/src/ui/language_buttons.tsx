@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet, View } from "react-native";
 import type { SupportedLanguage } from "../l10n/app_localizations";
 import { languageButtonLabels, languageButtonOrder } from "../l10n/fixed_texts";
@@ -6,6 +5,7 @@ import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import { spaceToPress } from "./space_press";
+import { Icon } from "./icon";
 
 interface Props {
   /** The chat language code; a code of no button selects none. */
@@ -43,7 +43,7 @@ export function LanguageButtons({ selected, onSelect }: Props) {
               const colour = isSelected || pressed ? theme.colors.onPrimary : primary;
               return (
                 <>
-                  {isSelected ? <MaterialIcons name="check" size={18} color={colour} /> : null}
+                  {isSelected ? <Icon name="check" size={18} color={colour} /> : null}
                   <AppText weight="500" color={colour}>
                     {label}
                   </AppText>

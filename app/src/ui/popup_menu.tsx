@@ -1,9 +1,9 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
 import type { IconName } from "./icon_name";
+import { Icon } from "./icon";
 
 export interface PopupMenuItem {
   label: string;
@@ -96,7 +96,7 @@ export function PopupMenu({ visible, items, onClose, anchor, accessibilityLabel 
               ]}
             >
               {item.icon !== undefined ? (
-                <MaterialIcons name={item.icon} size={22} color={menu.textColor} />
+                <Icon name={item.icon} size={22} color={menu.textColor} />
               ) : null}
               <AppText color={menu.textColor} style={{ fontSize: menu.textSize }}>
                 {item.label}
