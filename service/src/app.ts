@@ -9,7 +9,7 @@ import type { Config } from "./config.ts";
 import { EngineUnavailable, HttpError } from "./errors.ts";
 import { trustFunction, type TrustFunction } from "./limits/client_address.ts";
 import { OpenPerAddress } from "./limits/per_address.ts";
-import { Matcher, NOBODY_AVOIDED } from "./matching/matcher.ts";
+import { Matcher } from "./matching/matcher.ts";
 import { matchingRoutes } from "./matching/routes.ts";
 import { attachChatSockets } from "./relay/chat_sockets.ts";
 import { OriginPolicy } from "./relay/origin.ts";
@@ -39,7 +39,7 @@ export interface BuildOptions {
 }
 
 /** The store the settings name: PostgreSQL when a database address is set, SQLite otherwise. */
-async function openStore(config: Config): Promise<Store> {
+export async function openStore(config: Config): Promise<Store> {
   if (config.databaseUrl !== undefined) return PostgresStore.open(config.databaseUrl);
   return new SqliteStore(path.join(config.dataDir, "zelvra.sqlite3"));
 }
@@ -110,14 +110,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       pingMs: config.wsPingS * 1000,
       sendBufferBytes: config.wsSendBufferBytes,
       presenceCheckMs: (config.presenceS * 1000) / 3,
+      onParted: (user, partner) => {
+        // A lost record only shortens the pause before the two may meet again.
+        store.recordContact(user, partner, "parted", Date.now()).catch(() => undefined);
+      },
     },
     sharing,
   );
   const matcher = new Matcher({
     table: sharing.waitingTable,
     waitMs: config.matchWaitS * 1000,
-    avoided: () => Promise.resolve(NOBODY_AVOIDED),
-    openRoom: (u1, u2) => sharing.rooms.create(u1, u2),
+    avoided: async (username) => {
+      const since = Date.now() - config.repairCooldownS * 1000;
+      const avoid = await store.partnersToAvoid(username, since);
+      return { never: new Set(avoid.reported), recent: new Set(avoid.recent) };
+    },
+    openRoom: async (u1, u2) => {
+      await store.recordContact(u1, u2, "paired", Date.now());
+      return sharing.rooms.create(u1, u2);
+    },
     bus: sharing.bus,
   });
 
@@ -191,7 +202,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         store,
         tokens,
         blockAfter: config.blockAfter,
-        onBlocked: (username) => matcher.leave(username),
+        reportWindowS: config.reportWindowS,
+        reportsPerDay: config.reportsPerDay,
+        onBlocked: async (username) => {
+          await matcher.leave(username);
+          relay.disconnectUser(username);
+        },
       });
     },
     { prefix: API_PREFIX },
@@ -235,6 +251,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const prune = setInterval(() => {
     // An unreachable database is tried again at the next round.
     store.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000)).catch(() => undefined);
+    const contactsKept = Math.max(config.reportWindowS, config.repairCooldownS) * 1000;
+    store.pruneContacts(Date.now() - contactsKept).catch(() => undefined);
   }, 3600_000);
   prune.unref();
 

@@ -18,8 +18,14 @@ export interface Config {
   refreshTtlS: number;
   /** How long a matching request waits for a partner before answering 404. */
   matchWaitS: number;
-  /** Number of distinct reporters that blocks an account. */
+  /** Number of distinct counting reporters that blocks an account. */
   blockAfter: number;
+  /** A report counts only when the two were paired within this time before it. */
+  reportWindowS: number;
+  /** Two users whose room ended within this time are paired again only when nobody else comes. */
+  repairCooldownS: number;
+  /** Reports one account may file in a day; more are not recorded. */
+  reportsPerDay: number;
   /** Extra origins whose chat sockets are accepted (host and port are compared). */
   allowedOrigins: string[];
   /** The web build served at "/". */
@@ -87,6 +93,9 @@ export const DEFAULTS = {
   refreshTtlS: 365 * 24 * 3600,
   matchWaitS: 25,
   blockAfter: 3,
+  reportWindowS: 24 * 3600,
+  repairCooldownS: 600,
+  reportsPerDay: 20,
   wsFramesPerS: 20,
   wsBurst: 60,
   wsBytesPerS: 32 * 1024,
@@ -235,6 +244,21 @@ export function loadConfig(env: Env = process.env): Config {
     blockAfter: r.number("ZELVRA_BLOCK_AFTER", DEFAULTS.blockAfter, {
       min: 1,
       max: 1000,
+      integer: true,
+    }),
+    reportWindowS: r.number("ZELVRA_REPORT_WINDOW_S", DEFAULTS.reportWindowS, {
+      min: 1,
+      max: 365 * 24 * 3600,
+      integer: true,
+    }),
+    repairCooldownS: r.number("ZELVRA_REPAIR_COOLDOWN_S", DEFAULTS.repairCooldownS, {
+      min: 0,
+      max: 30 * 24 * 3600,
+      integer: false,
+    }),
+    reportsPerDay: r.number("ZELVRA_REPORTS_PER_DAY", DEFAULTS.reportsPerDay, {
+      min: 1,
+      max: 1e6,
       integer: true,
     }),
     allowedOrigins,

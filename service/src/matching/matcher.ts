@@ -59,8 +59,6 @@ interface Pending {
   relaxTimer: NodeJS.Timeout | undefined;
 }
 
-const NOBODY: ReadonlySet<string> = new Set();
-
 /**
  * Holds matching requests open until a compatible partner arrives or the wait is over. The
  * waiting table decides who pairs with whom; this class only keeps the open requests of this
@@ -211,5 +209,3 @@ export class Matcher {
     }
   }
 }
-
-export const NOBODY_AVOIDED: Avoided = { never: NOBODY, recent: NOBODY };

@@ -31,6 +31,8 @@ export interface RelayOptions {
   sendBufferBytes: number;
   /** How often the processes of partners on other processes are checked for being alive. */
   presenceCheckMs: number;
+  /** Called when a place held here ends: its user and the partner have parted. */
+  onParted?: (user: string, partner: string) => void;
 }
 
 export interface RelayDeps {
@@ -354,6 +356,7 @@ export class Relay {
   private endPlace(place: Place): void {
     if (place.state === "gone") return;
     place.state = "gone";
+    this.opts.onParted?.(place.user, place.partnerUser);
     this.stopOpenTimer(place);
     this.places.delete(place.key);
     this.deps.rooms.end(place.room, place.index).catch(ignore);
