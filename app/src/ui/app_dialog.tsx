@@ -1,7 +1,7 @@
-import { BlurView } from "expo-blur";
 import { useRef, useState, type RefObject } from "react";
 import { StyleSheet, View, type TextInput } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
+import { BackdropBlur } from "./backdrop_blur";
 import { AppText } from "./app_text";
 import { IconButton, TextButton } from "./buttons";
 import type { DialogState } from "./dialog_state";
@@ -40,11 +40,7 @@ export function AppDialog({ dialog, onRequestClose, input }: Props) {
       }}
     >
       <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
-        <BlurView
-          intensity={30}
-          tint={theme.brightness === "dark" ? "dark" : "light"}
-          style={StyleSheet.absoluteFill}
-        />
+        <BackdropBlur intensity={30} />
         {/* A tap outside the dialog. It is no control of its own (keyboards and screen readers
             close the dialog by Escape or the back gesture), so it takes no focus. */}
         {dismiss !== undefined ? (

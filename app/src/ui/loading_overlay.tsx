@@ -1,8 +1,8 @@
-import { BlurView } from "expo-blur";
 import { useEffect, useRef } from "react";
 import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
+import { BackdropBlur } from "./backdrop_blur";
 import { ModalLayer } from "./modal_layer";
 
 const DOTS = 5;
@@ -30,11 +30,7 @@ export function LoadingOverlay({ visible }: Props) {
     // Nothing in it takes the focus, so the focus rests on the progress bar while it is shown.
     <ModalLayer visible={visible} initialFocus={progress}>
       <View style={styles.backdrop} role="dialog" aria-modal aria-label={t.loadingLabel}>
-        <BlurView
-          intensity={BLUR_INTENSITY}
-          tint={theme.brightness === "dark" ? "dark" : "light"}
-          style={StyleSheet.absoluteFill}
-        />
+        <BackdropBlur intensity={BLUR_INTENSITY} />
         <View
           ref={progress}
           style={styles.box}
