@@ -33,6 +33,8 @@ export abstract class AppLocalizations {
   abstract readonly choosePartnerGender: string;
   /** Label of the own-gender selector. English: " Choose your gender" */
   abstract readonly chooseYourGender: string;
+  /** Chat screen, when the chat socket closed without the partner leaving. English: "Connection lost." */
+  abstract readonly connectionLost: string;
   /** Continue buttons; first button of the chat screen's alert. English: "Continue" */
   abstract readonly continueButton: string;
   /** Settings screen: dark-mode switch. English: "Dark mode" */
@@ -97,6 +99,8 @@ export abstract class AppLocalizations {
   abstract readonly sounds: string;
   /** Report menu. English: "Spam" */
   abstract readonly spam: string;
+  /** iOS tracking-permission prompt, in builds that show ads. English: "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising." */
+  abstract readonly trackingUsageDescription: string;
   /** First button of the error dialogs, which starts the screen's operation again; confirm button of the deletion confirmation. English: "OK" */
   abstract readonly tryAgainButton: string;
   /** Chat screen, while the partner types. English: "typing..." */

@@ -14,6 +14,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly chooseAgeRange = " Wählen Sie den Altersbereich";
   readonly choosePartnerGender = " Wählen Sie das Geschlecht des Partners";
   readonly chooseYourGender = " Wählen Sie Ihr Geschlecht";
+  readonly connectionLost = "Die Verbindung ist abgebrochen.";
   readonly continueButton = "Weiter";
   readonly darkMode = "Dunkelmodus";
   readonly declineButton = "Ablehnen";
@@ -47,6 +48,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly settingsTitle = "Einstellungen";
   readonly sounds = "Töne";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Wenn Sie dies erlauben, passen die Anzeigen hier besser zu Ihnen. Ihre Chats werden nie für Werbung verwendet.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "schreibt...";
   readonly underAge = "Benutzer ist unter 18";

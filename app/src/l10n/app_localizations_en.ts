@@ -14,6 +14,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly chooseAgeRange = " Choose age range";
   readonly choosePartnerGender = " Choose your partner's gender";
   readonly chooseYourGender = " Choose your gender";
+  readonly connectionLost = "Connection lost.";
   readonly continueButton = "Continue";
   readonly darkMode = "Dark mode";
   readonly declineButton = "Decline";
@@ -47,6 +48,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly settingsTitle = "Settings";
   readonly sounds = "Sounds";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "typing...";
   readonly underAge = "User is under 18";

@@ -14,6 +14,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly chooseAgeRange = " Elige el rango de edad";
   readonly choosePartnerGender = " Elige el género de tu compañero";
   readonly chooseYourGender = " Elige tu género";
+  readonly connectionLost = "Se perdió la conexión.";
   readonly continueButton = "Continuar";
   readonly darkMode = "Modo oscuro";
   readonly declineButton = "Rechazar";
@@ -47,6 +48,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settingsTitle = "Ajustes";
   readonly sounds = "Sonidos";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Si lo permites, los anuncios que ves aquí se adaptarán mejor a ti. Tus chats nunca se usan para publicidad.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "escribiendo...";
   readonly underAge = "El usuario es menor de 18";

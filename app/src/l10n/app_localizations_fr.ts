@@ -14,6 +14,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly chooseAgeRange = " Choisissez la tranche d'âge";
   readonly choosePartnerGender = " Choisissez le genre du partenaire";
   readonly chooseYourGender = " Choisissez votre genre";
+  readonly connectionLost = "Connexion perdue.";
   readonly continueButton = "Continuer";
   readonly darkMode = "Mode sombre";
   readonly declineButton = "Refuser";
@@ -47,6 +48,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly settingsTitle = "Paramètres";
   readonly sounds = "Sons";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Si vous l'autorisez, les publicités affichées ici vous correspondront mieux. Vos conversations ne servent jamais à la publicité.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "écrit...";
   readonly underAge = "L'utilisateur a moins de 18 ans";

@@ -14,6 +14,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly chooseAgeRange = " Scegli la fascia d'età";
   readonly choosePartnerGender = " Scegli il genere del partner";
   readonly chooseYourGender = " Scegli il tuo genere";
+  readonly connectionLost = "Connessione persa.";
   readonly continueButton = "Continua";
   readonly darkMode = "Modalità scura";
   readonly declineButton = "Rifiuta";
@@ -47,6 +48,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly settingsTitle = "Impostazioni";
   readonly sounds = "Suoni";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Se lo consenti, gli annunci mostrati qui saranno più adatti a te. Le tue chat non vengono mai usate per la pubblicità.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "sta scrivendo...";
   readonly underAge = "L'utente ha meno di 18 anni";

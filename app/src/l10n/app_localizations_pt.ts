@@ -14,6 +14,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly chooseAgeRange = " Escolha a faixa etária";
   readonly choosePartnerGender = " Escolha o gênero do parceiro";
   readonly chooseYourGender = " Escolha seu gênero";
+  readonly connectionLost = "A conexão caiu.";
   readonly continueButton = "Continuar";
   readonly darkMode = "Modo escuro";
   readonly declineButton = "Recusar";
@@ -47,6 +48,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly settingsTitle = "Configurações";
   readonly sounds = "Sons";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Se você permitir, os anúncios exibidos aqui serão mais adequados a você. Suas conversas nunca são usadas para publicidade.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "digitando...";
   readonly underAge = "Usuário menor de 18 anos";

@@ -17,6 +17,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly chooseAgeRange = " Выберите возратсной диапазон";
   readonly choosePartnerGender = " Выберите пол собеседника";
   readonly chooseYourGender = " Выберите ваш пол";
+  readonly connectionLost = "Соединение потеряно.";
   readonly continueButton = "Продолжить";
   readonly darkMode = "Темная тема";
   readonly declineButton = "Отклонить";
@@ -49,6 +50,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settingsTitle = "Настройки";
   readonly sounds = "Звуки";
   readonly spam = "Спам";
+  readonly trackingUsageDescription =
+    "Разрешение позволит показывать здесь более подходящую вам рекламу. Ваши переписки никогда не используются для рекламы.";
   readonly tryAgainButton = "ОК";
   readonly typingIndicator = "печатает...";
   readonly underAge = "Пользователю нет 18";
