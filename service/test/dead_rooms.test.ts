@@ -65,6 +65,11 @@ describe("every way a room ends for one user tells the other", () => {
       end: async (r) => {
         const sa = await TestSocket.open(server, r.roomA);
         await deleteAccount(r);
+        // Its own socket hears that the chat is over, then closes.
+        assert.deepEqual(JSON.parse(await sa.next()), {
+          username: r.b.username,
+          message: "disconnected",
+        });
         assert.equal((await sa.closed).code, 1000);
       },
     },
