@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useColorScheme } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import {
@@ -40,7 +40,9 @@ import { useThemeFonts } from "./themes/theme_fonts";
 import { ThemeProvider } from "./themes/theme_provider";
 import { ThemeTransition } from "./themes/theme_transition";
 import type { AppTheme } from "./themes/themes";
+import { useBrowserHistory } from "./ui/browser_history";
 import { createNavigator, routeNames, type RouteName, type RouteParams } from "./ui/navigator";
+import { screenTitle } from "./ui/screen_titles";
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -121,6 +123,8 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   const language = resolveInterfaceLanguage(locales);
   const texts = useMemo(() => lookupAppLocalizations(language), [language]);
   const fontsReady = useThemeFonts(language);
+  const titleOf = useCallback((route: RouteName) => screenTitle(route, texts), [texts]);
+  const history = useBrowserHistory(navigationRef, titleOf);
   // Assigned while drawing, before any screen below creates its controller in an effect.
   setTexts(texts);
   // Only the first build's initial route takes effect; later builds keep the open screens.
@@ -133,7 +137,13 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
         <LocalizationsProvider value={texts}>
           <ThemeTransition theme={theme}>
             <StatusBar style={theme.appBar.statusBarStyle} />
-            <NavigationContainer ref={navigationRef} theme={navigationTheme(theme)}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme(theme)}
+              documentTitle={{ enabled: false }}
+              onReady={history.onReady}
+              onStateChange={history.onStateChange}
+            >
               <Stack.Navigator
                 initialRouteName={firstRoute}
                 screenOptions={{
