@@ -22,5 +22,14 @@ module.exports = {
       transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
       transformIgnorePatterns,
     },
+    {
+      // The native bundles and the generated native projects: slow (Metro and prebuild run for
+      // real), so `npm run test:native` runs them apart from the unit tests.
+      displayName: "native",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/native/**/*.test.ts"],
+      transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
+      transformIgnorePatterns,
+    },
   ],
 };

@@ -42,10 +42,9 @@ function exportWeb(outDir, serviceHost, output) {
     EXPO_PUBLIC_SERVICE_HOST: serviceHost,
     EXPO_PUBLIC_INSECURE_LOOPBACK: process.env.EXPO_PUBLIC_INSECURE_LOOPBACK ?? "1",
   };
-  // --clear: Metro's cache keeps modules transformed with an earlier build's inlined
-  // EXPO_PUBLIC_* values, which would point this build at another service.
-  const args = ["--no-install", "expo", "export", "--platform", "web"];
-  args.push("--output-dir", outDir, "--clear");
+  // No --clear: Metro's cache is keyed on the EXPO_PUBLIC_* values (app/metro.config.js), so
+  // this build reuses nothing transformed for another service.
+  const args = ["--no-install", "expo", "export", "--platform", "web", "--output-dir", outDir];
   const child = spawn("npx", args, { cwd: appDir, env, stdio: ["ignore", "pipe", "pipe"] });
   child.stdout.on("data", output);
   child.stderr.on("data", output);

@@ -47,6 +47,16 @@ describe("build-time settings", () => {
     expect(() => parseConfig({ [name]: value })).toThrow(name);
   });
 
+  test("a release build must be given the service host; development keeps the default", () => {
+    expect(() => parseConfig({}, { release: true })).toThrow("EXPO_PUBLIC_SERVICE_HOST");
+    expect(() => parseConfig({ EXPO_PUBLIC_SERVICE_HOST: " " }, { release: true })).toThrow(
+      ConfigError,
+    );
+    expect(
+      parseConfig({ EXPO_PUBLIC_SERVICE_HOST: "chat.example.com" }, { release: true }).serviceHost,
+    ).toBe("chat.example.com");
+  });
+
   test("well-formed optional settings are taken as given", () => {
     const config = parseConfig({
       EXPO_PUBLIC_APPMETRICA_API_KEY: "0b6f1f9e-4d0a-4c1e-9d1a-2f3b4c5d6e7f",

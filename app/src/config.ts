@@ -55,8 +55,24 @@ export function isLoopbackHost(host: string): boolean {
   return name === "localhost" || name === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
-export function parseConfig(raw: RawSettings): AppConfig {
-  const serviceHost = raw.EXPO_PUBLIC_SERVICE_HOST?.trim() || "localhost:8000";
+export interface ParseOptions {
+  /**
+   * A release build (every production bundle: a store build, a web build) has no default host:
+   * the local development service would be no service at all on a phone.
+   */
+  release?: boolean;
+}
+
+export function parseConfig(raw: RawSettings, { release = false }: ParseOptions = {}): AppConfig {
+  const givenHost = raw.EXPO_PUBLIC_SERVICE_HOST?.trim() ?? "";
+  if (release && givenHost === "") {
+    throw new ConfigError(
+      "EXPO_PUBLIC_SERVICE_HOST",
+      givenHost,
+      "the service host, which a release build must be given",
+    );
+  }
+  const serviceHost = givenHost || "localhost:8000";
   const port = HOST_PATTERN.exec(serviceHost)?.[1];
   if (!HOST_PATTERN.test(serviceHost) || (port !== undefined && Number(port) > 65535)) {
     throw new ConfigError(

@@ -32,7 +32,7 @@ import { openChatSocket } from "./platform/open_chat_socket";
 import { openCredentialStore } from "./platform/open_credential_store";
 import { openUrl } from "./platform/open_url";
 import { openPreferenceStore } from "./platform/preference_store";
-import { createSoundPlayer } from "./platform/sound_player";
+import { createSoundPlayer, setChatAudioMode } from "./platform/sound_player";
 import { randomUuid } from "./platform/uuid";
 import { routeScreens } from "./routes";
 import { resolveTheme, useThemeMode } from "./themes/theme_context";
@@ -56,7 +56,7 @@ interface StartedApp {
 
 /**
  * The start-up order: the preference store, then the two tokens (the first route depends on
- * them), then analytics, then the theme-mode holder. Only the store and the tokens are waited for.
+ * them), then analytics and the audio mode, then the theme-mode holder. Only the store and the tokens are waited for.
  */
 export async function startUp(): Promise<StartedApp> {
   const preferences = openPreferenceStore();
@@ -64,6 +64,7 @@ export async function startUp(): Promise<StartedApp> {
   await storedState.loadTokens();
   const analytics = openAnalytics();
   analytics.activate(config.appMetricaApiKey);
+  setChatAudioMode();
   let texts = lookupAppLocalizations("en");
   const services: AppServices = {
     config,
@@ -170,6 +171,6 @@ function useMyAppState(services: AppServices) {
     if (started.current) return;
     started.current = true;
     void services.storedState.readData().catch(() => undefined);
-    initializeAds();
+    initializeAds(services.config.adUnitId);
   }, [services]);
 }

@@ -101,6 +101,22 @@ export class ServiceApi {
     });
   }
 
+  /**
+   * Pairs two accounts through the matching route, as two searching apps would (the service
+   * counts a report only from an account it paired with the reported one).
+   */
+  async pair(a: ApiAccount, b: ApiAccount): Promise<void> {
+    const ask = (account: ApiAccount) =>
+      this.call("POST", "/chat/create", {
+        token: account.access,
+        body: { uuid: randomUUID(), gender: "ANY", min_age: 18, max_age: 40, language: "en" },
+      });
+    const answers = await Promise.all([ask(a), ask(b)]);
+    if (answers.some((answer) => answer.status !== 200)) {
+      throw new Error(`Pairing failed: ${answers.map((answer) => answer.status).join(", ")}`);
+    }
+  }
+
   /** POST /user/block as `reporter` against `username`. */
   report(
     reporter: ApiAccount,

@@ -111,9 +111,11 @@ test("three reports block a user, whose next search lands on the blocked screen"
   });
   await expect(victim.page.getByText(PARTNER_LEFT)).toBeVisible();
 
-  // Two more strangers report the same user.
+  // Two more strangers the service paired with the same user report it.
+  const victimApi = await api.login(account.username, account.password);
   for (const reason of ["Spam", "Scamming"]) {
     const other = await api.createAccount({ gender: "MALE", age: 30, about: "" });
+    await api.pair(other, victimApi);
     expect((await api.report(other, account.username, { reason, message: "bad" })).status).toBe(
       200,
     );

@@ -82,14 +82,14 @@ async function startService(): Promise<{ port: number; rooms: RoomSpec[] }> {
     connectionsPerAddress: 1e9,
     roomOpenTimeoutS: 3600,
   };
-  const { app, relay } = await buildApp(config);
+  const { app, sharing } = await buildApp(config);
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   const rooms: RoomSpec[] = [];
   for (let i = 0; i < roomCount; i++) {
     const user1 = `u${i}a`;
     const user2 = `u${i}b`;
-    const [room1, room2] = relay.createRoom(user1, user2);
+    const [room1, room2] = await sharing.rooms.create(user1, user2);
     rooms.push({ room1, room2, user1, user2 });
   }
   return { port: typeof address === "object" && address !== null ? address.port : 0, rooms };

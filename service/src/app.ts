@@ -9,12 +9,12 @@ import type { Config } from "./config.ts";
 import { EngineUnavailable, HttpError } from "./errors.ts";
 import { trustFunction, type TrustFunction } from "./limits/client_address.ts";
 import { OpenPerAddress } from "./limits/per_address.ts";
-import { Matcher, NOBODY_AVOIDED } from "./matching/matcher.ts";
+import { Matcher } from "./matching/matcher.ts";
 import { matchingRoutes } from "./matching/routes.ts";
-import { MemoryWaitingTable, type WaitingTable } from "./matching/waiting_table.ts";
 import { attachChatSockets } from "./relay/chat_sockets.ts";
 import { OriginPolicy } from "./relay/origin.ts";
 import { Relay } from "./relay/relay.ts";
+import { openSharing, type Sharing } from "./shared/sharing.ts";
 import { reportRoutes } from "./reports/routes.ts";
 import { staticRoutes } from "./static/routes.ts";
 import { PostgresStore } from "./store/postgres_store.ts";
@@ -30,17 +30,16 @@ export interface BuiltApp {
   store: Store;
   relay: Relay;
   matcher: Matcher;
+  sharing: Sharing;
 }
 
 export interface BuildOptions {
   /** Another store; by default PostgreSQL when configured, else the SQLite file in the data folder. */
   store?: Store;
-  /** Another waiting table (a shared one); the in-process table by default. */
-  waitingTable?: WaitingTable;
 }
 
 /** The store the settings name: PostgreSQL when a database address is set, SQLite otherwise. */
-async function openStore(config: Config): Promise<Store> {
+export async function openStore(config: Config): Promise<Store> {
   if (config.databaseUrl !== undefined) return PostgresStore.open(config.databaseUrl);
   return new SqliteStore(path.join(config.dataDir, "zelvra.sqlite3"));
 }
@@ -105,16 +104,32 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.accessTtlS,
     config.refreshTtlS,
   );
-  const relay = new Relay({
-    roomOpenTimeoutMs: config.roomOpenTimeoutS * 1000,
-    pingMs: config.wsPingS * 1000,
-    sendBufferBytes: config.wsSendBufferBytes,
-  });
+  const sharing = await openSharing(config);
+  const relay = new Relay(
+    {
+      pingMs: config.wsPingS * 1000,
+      sendBufferBytes: config.wsSendBufferBytes,
+      presenceCheckMs: (config.presenceS * 1000) / 3,
+      onParted: (user, partner) => {
+        // A lost record only shortens the pause before the two may meet again.
+        store.recordContact(user, partner, "parted", Date.now()).catch(() => undefined);
+      },
+    },
+    sharing,
+  );
   const matcher = new Matcher({
-    table: options.waitingTable ?? new MemoryWaitingTable(),
+    table: sharing.waitingTable,
     waitMs: config.matchWaitS * 1000,
-    avoided: () => Promise.resolve(NOBODY_AVOIDED),
-    openRoom: (u1, u2) => Promise.resolve(relay.createRoom(u1, u2)),
+    avoided: async (username) => {
+      const since = Date.now() - config.repairCooldownS * 1000;
+      const avoid = await store.partnersToAvoid(username, since);
+      return { never: new Set(avoid.reported), recent: new Set(avoid.recent) };
+    },
+    openRoom: async (u1, u2) => {
+      await store.recordContact(u1, u2, "paired", Date.now());
+      return sharing.rooms.create(u1, u2);
+    },
+    bus: sharing.bus,
   });
 
   app.decorateRequest("user", null);
@@ -161,6 +176,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(rateLimit, {
+    // Shared by every process with Redis. Should Redis be cut, requests go on unlimited here
+    // rather than fail: the per-address connection and socket caps of each process still hold.
+    ...(sharing.redis === undefined
+      ? {}
+      : { redis: sharing.redis, nameSpace: "zelvra:rate:", skipOnError: true }),
     global: true,
     max: config.rateLimitPerMin,
     timeWindow: 60_000,
@@ -182,7 +202,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         store,
         tokens,
         blockAfter: config.blockAfter,
-        onBlocked: (username) => matcher.leave(username),
+        reportWindowS: config.reportWindowS,
+        reportsPerDay: config.reportsPerDay,
+        onBlocked: async (username) => {
+          await matcher.leave(username);
+          relay.disconnectUser(username);
+        },
       });
     },
     { prefix: API_PREFIX },
@@ -226,6 +251,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const prune = setInterval(() => {
     // An unreachable database is tried again at the next round.
     store.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000)).catch(() => undefined);
+    const contactsKept = Math.max(config.reportWindowS, config.repairCooldownS) * 1000;
+    store.pruneContacts(Date.now() - contactsKept).catch(() => undefined);
   }, 3600_000);
   prune.unref();
 
@@ -237,9 +264,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clearInterval(prune);
     wss.close();
     await store.close();
+    await sharing.close();
   });
 
-  return { app, store, relay, matcher };
+  return { app, store, relay, matcher, sharing };
 }
 
 export { hostWithPort };

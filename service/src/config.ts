@@ -18,8 +18,14 @@ export interface Config {
   refreshTtlS: number;
   /** How long a matching request waits for a partner before answering 404. */
   matchWaitS: number;
-  /** Number of distinct reporters that blocks an account. */
+  /** Number of distinct counting reporters that blocks an account. */
   blockAfter: number;
+  /** A report counts only when the two were paired within this time before it. */
+  reportWindowS: number;
+  /** Two users whose room ended within this time are paired again only when nobody else comes. */
+  repairCooldownS: number;
+  /** Reports one account may file in a day; more are not recorded. */
+  reportsPerDay: number;
   /** Extra origins whose chat sockets are accepted (host and port are compared). */
   allowedOrigins: string[];
   /** The web build served at "/". */
@@ -60,6 +66,13 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Redis for what several processes must share at once; in process memory when absent. */
   redisUrl: string | undefined;
+  /** Processes that serve the one port on this machine (Node's cluster module). */
+  processes: number;
+  /**
+   * A process that has said nothing for this long is taken for dead: its sockets' partners on
+   * other processes hear that they left, and its waiting requests are dropped.
+   */
+  presenceS: number;
 }
 
 export class ConfigError extends Error {
@@ -80,6 +93,9 @@ export const DEFAULTS = {
   refreshTtlS: 365 * 24 * 3600,
   matchWaitS: 25,
   blockAfter: 3,
+  reportWindowS: 24 * 3600,
+  repairCooldownS: 600,
+  reportsPerDay: 20,
   wsFramesPerS: 20,
   wsBurst: 60,
   wsBytesPerS: 32 * 1024,
@@ -96,6 +112,7 @@ export const DEFAULTS = {
   // The kernel caps it at net.core.somaxconn; Node's own default of 511 overflows when thousands
   // of clients connect at once.
   listenBacklog: 65535,
+  presenceS: 5,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -186,6 +203,12 @@ export function loadConfig(env: Env = process.env): Config {
       "ZELVRA_JWT_SECRET must be set when ZELVRA_REDIS_URL is: every process must sign with the same key",
     );
   }
+  const processes = r.number("ZELVRA_PROCESSES", 1, { min: 1, max: 256, integer: true });
+  if (processes > 1 && redisUrl === undefined) {
+    r.problems.push(
+      "ZELVRA_PROCESSES above 1 needs ZELVRA_REDIS_URL: the processes share the waiting table and the rooms there",
+    );
+  }
   const allowedOrigins = (r.optionalText("ZELVRA_ALLOWED_ORIGINS") ?? "")
     .split(",")
     .map((s) => s.trim())
@@ -221,6 +244,21 @@ export function loadConfig(env: Env = process.env): Config {
     blockAfter: r.number("ZELVRA_BLOCK_AFTER", DEFAULTS.blockAfter, {
       min: 1,
       max: 1000,
+      integer: true,
+    }),
+    reportWindowS: r.number("ZELVRA_REPORT_WINDOW_S", DEFAULTS.reportWindowS, {
+      min: 1,
+      max: 365 * 24 * 3600,
+      integer: true,
+    }),
+    repairCooldownS: r.number("ZELVRA_REPAIR_COOLDOWN_S", DEFAULTS.repairCooldownS, {
+      min: 0,
+      max: 30 * 24 * 3600,
+      integer: false,
+    }),
+    reportsPerDay: r.number("ZELVRA_REPORTS_PER_DAY", DEFAULTS.reportsPerDay, {
+      min: 1,
+      max: 1e6,
       integer: true,
     }),
     allowedOrigins,
@@ -295,6 +333,12 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     databaseUrl,
     redisUrl,
+    processes,
+    presenceS: r.number("ZELVRA_PRESENCE_S", DEFAULTS.presenceS, {
+      min: 0.3,
+      max: 3600,
+      integer: false,
+    }),
   };
   if (r.problems.length > 0) throw new ConfigError(r.problems);
   return config;

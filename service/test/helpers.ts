@@ -21,6 +21,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** What the request and socket helpers need of a service: an in-process one or a spawned one. */
+export type Reachable = Pick<TestServer, "api" | "port">;
+
 export function tempDir(prefix = "zelvra-test-"): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -70,7 +73,7 @@ export interface CallOptions {
 
 /** One request, with the headers the client sends. */
 export async function call(
-  server: TestServer,
+  server: Reachable,
   method: string,
   pathAndQuery: string,
   opts: CallOptions = {},
@@ -114,7 +117,7 @@ export interface Account {
 }
 
 /** Creates an account as the client does (create, log in) and, when given, sends its profile. */
-export async function createAccount(server: TestServer, profile?: Profile): Promise<Account> {
+export async function createAccount(server: Reachable, profile?: Profile): Promise<Account> {
   const creds = { username: crypto.randomUUID(), password: crypto.randomUUID() };
   const created = await call(server, "POST", "/auth/users/", { body: creds });
   if (created.status !== 201) throw new Error(`account creation answered ${created.status}`);
@@ -141,7 +144,7 @@ export interface MatchRequest {
 export const ANYONE: MatchRequest = { gender: "ANY", min_age: 18, max_age: 100, language: "en" };
 
 export function askForPartner(
-  server: TestServer,
+  server: Reachable,
   account: Account,
   wanted: MatchRequest = ANYONE,
 ): Promise<Answer> {
@@ -213,7 +216,7 @@ export class TestSocket {
   }
 
   static open(
-    server: TestServer,
+    server: Reachable,
     room: string,
     origin = `wss://${PUBLIC_HOST}`,
     options: WebSocket.ClientOptions = {},

@@ -2,9 +2,11 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import {
   ANYONE,
+  TestSocket,
   askForPartner,
   call,
   createAccount,
+  pairedRoom,
   startTestServer,
   waitUntil,
   type Account,
@@ -229,5 +231,69 @@ describe("matching", () => {
     const res = await askForPartner(server, noProfile);
     assert.equal(res.status, 409);
     assert.equal(await server.service.matcher.waitingCount(), 0);
+  });
+});
+
+describe("two accounts that just parted", () => {
+  const him: Profile = { gender: "MALE", age: 30, about: "" };
+  const her: Profile = { gender: "FEMALE", age: 30, about: "" };
+  const wantsWoman: MatchRequest = { ...ANYONE, gender: "FEMALE" };
+
+  async function partedPair(server: TestServer) {
+    const [a, b] = [await createAccount(server, him), await createAccount(server, her)];
+    const r = await pairedRoom(server, { a, b });
+    await (await TestSocket.open(server, r.roomA)).close();
+    return { a, b };
+  }
+
+  const waitingIs = (server: TestServer, n: number) =>
+    waitUntil(async () => (await server.service.matcher.waitingCount()) === n);
+
+  it("meet someone else first, and each other only when nobody else comes for half the wait", async () => {
+    const server = await startTestServer({ matchWaitS: 1.2, repairCooldownS: 600 });
+    try {
+      const { a, b } = await partedPair(server);
+      const c = await createAccount(server, him);
+      // a has waited longest, but b just left a: b meets c.
+      const aWaits = askForPartner(server, a, wantsWoman);
+      await waitingIs(server, 1);
+      const cWaits = askForPartner(server, c, wantsWoman);
+      await waitingIs(server, 2);
+      const rb = await askForPartner(server, b);
+      assert.equal((rb.json as Pairing).user1, c.username);
+      assert.equal((await cWaits).status, 200);
+      assert.equal((await aWaits).status, 404);
+
+      // Alone with each other: not at once, but before the wait is over.
+      const again = askForPartner(server, a, wantsWoman);
+      await waitingIs(server, 1);
+      let answered = false;
+      const bAgain = askForPartner(server, b).then((res) => ((answered = true), res));
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(answered, false);
+      const [ra, rb2] = await Promise.all([again, bAgain]);
+      assert.deepEqual([ra.status, rb2.status], [200, 200]);
+      const p = rb2.json as Pairing;
+      assert.deepEqual([p.user1, p.user2].sort(), [a.username, b.username].sort());
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("meet again at once after the cooldown", async () => {
+    const server = await startTestServer({ matchWaitS: 4, repairCooldownS: 0.2 });
+    try {
+      const { a, b } = await partedPair(server);
+      await new Promise((r) => setTimeout(r, 300));
+      const first = askForPartner(server, a, wantsWoman);
+      await waitingIs(server, 1);
+      const started = Date.now();
+      const rb = await askForPartner(server, b);
+      assert.equal(rb.status, 200);
+      assert.equal((await first).status, 200);
+      assert.ok(Date.now() - started < 1500, "paired on arrival, not after half the wait");
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,41 +1,10 @@
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { after, describe, it } from "node:test";
 import { tempDir } from "./helpers.ts";
-
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-interface Spawned {
-  child: ChildProcess;
-  url: string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-/** Starts the entry point the way other programs do, and waits for its listening line. */
-function spawnService(env: Record<string, string>): Promise<Spawned> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: serviceDir,
-    env: { ...process.env, ZELVRA_PORT: "0", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once("exit", (code, signal) => resolve({ code, signal })),
-  );
-  return new Promise((resolve, reject) => {
-    let out = "";
-    let err = "";
-    child.stderr?.on("data", (d: Buffer) => (err += d.toString()));
-    child.stdout?.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /Zelvra service listening on (http:\/\/\S+)/.exec(out);
-      if (m?.[1] !== undefined) resolve({ child, url: m[1], exited });
-    });
-    void exited.then(({ code }) => reject(new Error(`service exited with ${code}: ${err}`)));
-  });
-}
+import { serviceDir, spawnService } from "./spawned.ts";
 
 async function post(url: string, pathName: string, body: unknown): Promise<Response> {
   return fetch(`${url}/api/v1${pathName}`, {

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
 import { after, before, describe, it } from "node:test";
 import {
   TestSocket,
@@ -15,10 +16,17 @@ import {
 
 const someone: Profile = { gender: "MALE", age: 30, about: "hello" };
 
+/** Pairs the two (`a` waiting) and closes their room again. */
+async function meet(server: TestServer, a: Account, b: Account): Promise<void> {
+  const r = await pairedRoom(server, { a, b });
+  const [sa, sb] = [await TestSocket.open(server, r.roomA), await TestSocket.open(server, r.roomB)];
+  await Promise.all([sa.close(), sb.close()]);
+}
+
 describe("reports and deletion", () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ blockAfter: 3 });
+    server = await startTestServer({ blockAfter: 3, reportsPerDay: 6 });
   });
   after(() => server.close());
 
@@ -35,27 +43,37 @@ describe("reports and deletion", () => {
       body: { username: target.username, ...extra },
     });
 
-  it("blocks an account once enough distinct users have reported it", async () => {
+  it("blocks only on reports from distinct accounts it paired with the reported one, not blocked themselves", async () => {
     const target = await createAccount(server, someone);
-    const [r1, r2, r3] = await Promise.all([1, 2, 3].map(() => createAccount(server, someone)));
-    if (!r1 || !r2 || !r3) throw new Error("accounts missing");
+    const three = () => Promise.all([1, 2, 3].map(() => createAccount(server, someone)));
+    const [throwaways, blockedOnes, paired] = [await three(), await three(), await three()];
+    for (const r of [...blockedOnes, ...paired]) await meet(server, r, target);
+    for (const r of blockedOnes) await server.service.store.setBlocked(r.username, true);
 
-    // The same reporter again and again counts once, whatever the body.
-    assert.equal((await report(r1, target)).status, 200);
-    assert.equal((await report(r1, target, { reason: "Spam", message: "buy now" })).status, 200);
-    assert.equal(
-      (await report(r1, target, { reason: "User About", message: "hello" })).status,
-      200,
-    );
-    assert.equal(
-      (await report(r2, target, { reason: "Insulting", message: "user report" })).status,
-      200,
-    );
+    // Never paired, or blocked: answered as the client expects, but nothing counts.
+    for (const r of [...throwaways, ...blockedOnes]) {
+      assert.equal((await report(r, target, { reason: "Spam", message: "x" })).status, 200);
+    }
+    // One reporter counts once, however often it reports.
+    for (let i = 0; i < 3; i++) await report(paired[0] as Account, target);
+    await report(paired[1] as Account, target);
     assert.equal(await isBlocked(target), false);
 
-    assert.equal((await report(r3, target)).status, 200);
+    // The third blocks it, and ends the room it is in: the partner hears it left.
+    const friend = await createAccount(server, someone);
+    const room = await pairedRoom(server, { a: friend, b: target });
+    const [sf, st] = [
+      await TestSocket.open(server, room.roomA),
+      await TestSocket.open(server, room.roomB),
+    ];
+    await report(paired[2] as Account, target);
     assert.equal(await isBlocked(target), true);
-    assert.equal(await isBlocked(r1), false);
+    assert.equal((await st.closed).code, 1000);
+    assert.deepEqual(JSON.parse(await sf.next()), {
+      username: target.username,
+      message: "disconnected",
+    });
+    await sf.close();
 
     // Blocked: cannot be paired, can still read its account and delete itself.
     assert.equal((await askForPartner(server, target)).status, 403);
@@ -70,6 +88,7 @@ describe("reports and deletion", () => {
   it("takes a newly blocked account out of the queue", async () => {
     const target = await createAccount(server, someone);
     const reporters = await Promise.all([1, 2, 3].map(() => createAccount(server, someone)));
+    for (const r of reporters) await meet(server, r, target);
     const waiting = askForPartner(server, target, {
       gender: "FEMALE",
       min_age: 18,
@@ -79,6 +98,78 @@ describe("reports and deletion", () => {
     await waitUntil(async () => (await server.service.matcher.waitingCount()) === 1);
     for (const r of reporters) await report(r, target);
     assert.equal((await waiting).status, 404);
+  });
+
+  it("never pairs two accounts again once one reported the other", async () => {
+    const [a, b] = await Promise.all([1, 2].map(() => createAccount(server, someone)));
+    if (!a || !b) throw new Error("accounts missing");
+    await meet(server, a, b);
+    await report(b, a, { reason: "Spam", message: "x" });
+    const first = askForPartner(server, a);
+    await waitUntil(async () => (await server.service.matcher.waitingCount()) === 1);
+    const [ra, rb] = await Promise.all([first, askForPartner(server, b)]);
+    assert.deepEqual([ra.status, rb.status], [404, 404]);
+  });
+
+  it("stores at most 1,000 characters of a reported text, and a day's reports up to the cap", async () => {
+    const [r, t] = await Promise.all([1, 2].map(() => createAccount(server, someone)));
+    if (!r || !t) throw new Error("accounts missing");
+    await meet(server, r, t);
+    const long = "👋".repeat(1500);
+    assert.equal((await report(r, t, { reason: "Spam", message: long })).status, 200);
+    await server.service.store.setBlocked(t.username, true);
+    const [listed] = (await server.service.store.blockedAccounts()).filter(
+      (x) => x.username === t.username,
+    );
+    assert.equal(listed?.reports[0]?.message, "👋".repeat(1000));
+
+    const strangers = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map(() => createAccount(server, someone)),
+    );
+    const statuses = [];
+    for (const s of strangers) statuses.push((await report(r, s)).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+  });
+
+  it("lets an operator list blocked accounts with their reports, and unblock and block by hand", async () => {
+    const target = await createAccount(server, someone);
+    const reporters = await Promise.all([1, 2, 3].map(() => createAccount(server, someone)));
+    for (const r of reporters) {
+      await meet(server, r, target);
+      await report(r, target, { reason: "Scamming", message: "send me money" });
+    }
+    assert.equal(await isBlocked(target), true);
+    const env = { ...process.env, ZELVRA_DATA_DIR: server.dataDir };
+    const run = (...args: string[]) =>
+      new Promise<{ code: number | null; out: string }>((resolve) => {
+        execFile(
+          process.execPath,
+          ["--import", "tsx", "src/moderate.ts", ...args],
+          { env },
+          (err, stdout) =>
+            resolve({
+              code: err === null ? 0 : ((err as { code?: number }).code ?? 1),
+              out: stdout,
+            }),
+        );
+      });
+
+    const listed = await run("list");
+    assert.equal(listed.code, 0);
+    assert.match(listed.out, new RegExp(`${target.username}: blocked, 3 counting report\\(s\\)`));
+    for (const r of reporters)
+      assert.ok(listed.out.includes(`by ${r.username}: Scamming "send me money"`));
+
+    const unblocked = await run("unblock", target.username);
+    assert.equal(
+      unblocked.out,
+      `${target.username}: unblocked.\n${target.username}: 3 report(s) about it no longer count.\n`,
+    );
+    assert.equal(await isBlocked(target), false);
+    assert.equal((await run("block", target.username)).out, `${target.username}: blocked.\n`);
+    assert.equal(await isBlocked(target), true);
+    assert.equal((await run("block", "nobody-at-all")).code, 1);
+    assert.equal((await run("frobnicate")).code, 2);
   });
 
   it("refuses reports of oneself and of unknown users", async () => {
@@ -147,7 +238,10 @@ describe("reports and deletion", () => {
     const me = await call(server, "GET", "/auth/users/me/", { token: b.access });
     assert.equal((me.json as { about: string }).about, "b");
     const others = await Promise.all([1, 2].map(() => createAccount(server, someone)));
-    for (const o of others) await report(o, b);
+    for (const o of others) {
+      await meet(server, o, b);
+      await report(o, b);
+    }
     assert.equal(await isBlocked(b), true, "the deleted reporter's report still counts");
 
     // The name can be taken again, without the old account's data.

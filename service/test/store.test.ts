@@ -94,33 +94,148 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
       assert.equal(await store.isRefreshTokenValid("live", u.id, 1500), false);
     });
 
-    it("blocks at the threshold of distinct reporters, even when they report at once", async () => {
-      const reported = await store.createUser(name(), "h", 0);
-      assert.ok(reported !== undefined);
-      const reporters = await Promise.all(
-        Array.from({ length: 5 }, async () => (await store.createUser(name(), "h", 0))?.id ?? 0),
+    /** Report input where everything counts: paired at any time, no daily cap reached. */
+    const open = { pairedSince: 0, reportsSince: 0, reportsCap: 100 };
+    const accounts = async (n: number) => {
+      const users = await Promise.all(
+        Array.from({ length: n }, () => store.createUser(name(), "h", 0)),
       );
+      return users.map((u) => {
+        assert.ok(u !== undefined);
+        return u;
+      });
+    };
+
+    it("blocks at the threshold of distinct counting reporters, even when they report at once", async () => {
+      const [reported, ...reporters] = await accounts(6);
+      assert.ok(reported !== undefined);
+      for (const r of reporters)
+        await store.recordContact(r.username, reported.username, "paired", 10);
       const report = (reporterId: number, reason: string) =>
         store.report(
-          { reporterId, reportedId: reported.id, reason, message: "m", blockAfter: 5 },
+          { ...open, reporterId, reportedId: reported.id, reason, message: "m", blockAfter: 5 },
           Date.now(),
         );
       // A repeated report replaces the earlier one and adds no reporter.
-      await report(reporters[0] as number, "first");
-      assert.deepEqual(await report(reporters[0] as number, "again"), {
+      await report(reporters[0]?.id ?? 0, "first");
+      assert.deepEqual(await report(reporters[0]?.id ?? 0, "again"), {
+        recorded: true,
+        counts: true,
         reporters: 1,
         isBlocked: false,
       });
-      const outcomes = await Promise.all(reporters.slice(1).map((id) => report(id, "spam")));
+      const outcomes = await Promise.all(reporters.slice(1).map((r) => report(r.id, "spam")));
       assert.deepEqual(outcomes.map((o) => o.reporters).sort(), [2, 3, 4, 5]);
       assert.equal(outcomes.filter((o) => o.isBlocked).length, 1);
       assert.equal((await store.userById(reported.id))?.isBlocked, true);
     });
 
+    it("counts a report only from a reporter paired in the window and not blocked; caps a day's", async () => {
+      const [target, stranger, longAgo, recent, blockedOne] = await accounts(5);
+      assert.ok(target && stranger && longAgo && recent && blockedOne);
+      await store.recordContact(longAgo.username, target.username, "paired", 100);
+      await store.recordContact(target.username, recent.username, "paired", 1000);
+      await store.recordContact(blockedOne.username, target.username, "paired", 1000);
+      await store.setBlocked(blockedOne.username, true);
+      const report = (from: number, cap = 100) =>
+        store.report(
+          {
+            reporterId: from,
+            reportedId: target.id,
+            reason: null,
+            message: null,
+            blockAfter: 1,
+            pairedSince: 500,
+            reportsSince: 0,
+            reportsCap: cap,
+          },
+          2000,
+        );
+      for (const from of [stranger, longAgo, blockedOne]) {
+        assert.deepEqual(await report(from.id), {
+          recorded: true,
+          counts: false,
+          reporters: 0,
+          isBlocked: false,
+        });
+      }
+      // The day's cap: `recent` has filed nothing yet, `stranger` one report.
+      assert.equal((await report(stranger.id, 1)).recorded, false);
+      assert.deepEqual(await report(recent.id, 1), {
+        recorded: true,
+        counts: true,
+        reporters: 1,
+        isBlocked: true,
+      });
+    });
+
+    it("names whom a user must not meet: reported either way, and recent contacts", async () => {
+      const [me, reportedByMe, reportedMe, met, metLongAgo] = await accounts(5);
+      assert.ok(me && reportedByMe && reportedMe && met && metLongAgo);
+      const input = { reason: null, message: null, blockAfter: 10, ...open };
+      await store.report({ ...input, reporterId: me.id, reportedId: reportedByMe.id }, 1);
+      await store.report({ ...input, reporterId: reportedMe.id, reportedId: me.id }, 1);
+      await store.recordContact(me.username, metLongAgo.username, "paired", 100);
+      await store.recordContact(met.username, me.username, "paired", 100);
+      await store.recordContact(met.username, me.username, "parted", 900);
+      const avoid = await store.partnersToAvoid(me.username, 500);
+      assert.deepEqual(avoid.reported.sort(), [reportedByMe.username, reportedMe.username].sort());
+      assert.deepEqual(avoid.recent, [met.username]);
+      assert.ok((await store.pruneContacts(500)) >= 1);
+      assert.deepEqual((await store.partnersToAvoid(me.username, 0)).recent, [met.username]);
+    });
+
+    it("lists blocked accounts with their counting reports; an operator's unblock clears them", async () => {
+      const [bad, r1, r2, byHand] = await accounts(4);
+      assert.ok(bad && r1 && r2 && byHand);
+      const input = { reason: "Spam", message: "text", blockAfter: 2, ...open };
+      for (const r of [r1, r2]) {
+        await store.recordContact(r.username, bad.username, "paired", 1);
+        await store.report({ ...input, reporterId: r.id, reportedId: bad.id }, r === r1 ? 5 : 6);
+      }
+      assert.deepEqual(await store.setBlocked(byHand.username, true), {
+        changed: true,
+        reportsCleared: 0,
+      });
+      const listed = (await store.blockedAccounts()).filter((a) =>
+        [bad.username, byHand.username].includes(a.username),
+      );
+      const report = (reporter: string, at: number) => ({
+        reporter,
+        reason: "Spam",
+        message: "text",
+        at,
+      });
+      assert.deepEqual(
+        listed.sort((x, y) =>
+          x.username === bad.username ? -1 : y.username === bad.username ? 1 : 0,
+        ),
+        [
+          { username: bad.username, reports: [report(r1.username, 5), report(r2.username, 6)] },
+          { username: byHand.username, reports: [] },
+        ],
+      );
+      assert.deepEqual(await store.setBlocked(bad.username, false), {
+        changed: true,
+        reportsCleared: 2,
+      });
+      assert.deepEqual(await store.setBlocked(bad.username, false), {
+        changed: false,
+        reportsCleared: 0,
+      });
+      assert.equal(await store.setBlocked(name(), true), undefined);
+      // It takes new reports to block it again.
+      const again = await store.report({ ...input, reporterId: r1.id, reportedId: bad.id }, 7);
+      assert.deepEqual(again, { recorded: true, counts: true, reporters: 1, isBlocked: false });
+    });
+
     it("deletes an account with its tokens and the reports about it; its own reports count on", async () => {
-      const [a, b2, c] = await Promise.all([1, 2, 3].map(() => store.createUser(name(), "h", 0)));
+      const [a, b2, c] = await accounts(3);
       assert.ok(a !== undefined && b2 !== undefined && c !== undefined);
-      const input = { reason: null, message: null, blockAfter: 2 };
+      await store.recordContact(a.username, b2.username, "paired", 1);
+      await store.recordContact(c.username, b2.username, "paired", 1);
+      await store.recordContact(a.username, c.username, "paired", 1);
+      const input = { reason: null, message: null, blockAfter: 2, ...open };
       await store.report({ ...input, reporterId: a.id, reportedId: c.id }, 1);
       await store.report({ ...input, reporterId: c.id, reportedId: b2.id }, 1);
       await store.recordRefreshToken(`t-${c.id}`, c.id, 10);
@@ -130,7 +245,7 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
       assert.equal(await store.isRefreshTokenValid(`t-${c.id}`, c.id, 0), false);
       // c's report about b2 still stands for one reporter: a second one blocks b2.
       const outcome = await store.report({ ...input, reporterId: a.id, reportedId: b2.id }, 2);
-      assert.deepEqual(outcome, { reporters: 2, isBlocked: true });
+      assert.deepEqual(outcome, { recorded: true, counts: true, reporters: 2, isBlocked: true });
     });
 
     it("shares what it keeps with another store on the same database", async () => {

@@ -83,6 +83,11 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ["settingsTitle", "Settings", "Настройки"],
   ["sounds", "Sounds", "Звуки"],
   ["spam", "Spam", "Спам"],
+  [
+    "trackingUsageDescription",
+    "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising.",
+    "Разрешение позволит показывать здесь более подходящую вам рекламу. Ваши переписки никогда не используются для рекламы.",
+  ],
   ["tryAgainButton", "OK", "ОК"],
   ["typingIndicator", "typing...", "печатает..."],
   ["underAge", "User is under 18", "Пользователю нет 18"],

@@ -97,6 +97,8 @@ export abstract class AppLocalizations {
   abstract readonly sounds: string;
   /** Report menu. English: "Spam" */
   abstract readonly spam: string;
+  /** iOS tracking-permission prompt, in builds that show ads. English: "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising." */
+  abstract readonly trackingUsageDescription: string;
   /** First button of the error dialogs, which starts the screen's operation again; confirm button of the deletion confirmation. English: "OK" */
   abstract readonly tryAgainButton: string;
   /** Chat screen, while the partner types. English: "typing..." */

@@ -47,6 +47,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly settingsTitle = "Einstellungen";
   readonly sounds = "Töne";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Wenn Sie dies erlauben, passen die Anzeigen hier besser zu Ihnen. Ihre Chats werden nie für Werbung verwendet.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "schreibt...";
   readonly underAge = "Benutzer ist unter 18";

@@ -47,6 +47,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly settingsTitle = "Settings";
   readonly sounds = "Sounds";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "typing...";
   readonly underAge = "User is under 18";

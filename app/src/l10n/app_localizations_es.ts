@@ -47,6 +47,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settingsTitle = "Ajustes";
   readonly sounds = "Sonidos";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Si lo permites, los anuncios que ves aquí se adaptarán mejor a ti. Tus chats nunca se usan para publicidad.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "escribiendo...";
   readonly underAge = "El usuario es menor de 18";

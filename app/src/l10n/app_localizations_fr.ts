@@ -47,6 +47,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly settingsTitle = "Paramètres";
   readonly sounds = "Sons";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Si vous l'autorisez, les publicités affichées ici vous correspondront mieux. Vos conversations ne servent jamais à la publicité.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "écrit...";
   readonly underAge = "L'utilisateur a moins de 18 ans";

@@ -46,6 +46,8 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly settingsTitle = "सेटिंग्स";
   readonly sounds = "ध्वनियाँ";
   readonly spam = "स्पैम";
+  readonly trackingUsageDescription =
+    "अनुमति देने पर यहाँ आपको आपकी पसंद के अनुरूप विज्ञापन दिखेंगे। आपकी चैट का उपयोग कभी भी विज्ञापन के लिए नहीं किया जाता।";
   readonly tryAgainButton = "ठीक है";
   readonly typingIndicator = "टाइप कर रहा है...";
   readonly underAge = "उपयोगकर्ता 18 साल से कम उम्र का है";

@@ -47,6 +47,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly settingsTitle = "Impostazioni";
   readonly sounds = "Suoni";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Se lo consenti, gli annunci mostrati qui saranno più adatti a te. Le tue chat non vengono mai usate per la pubblicità.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "sta scrivendo...";
   readonly underAge = "L'utente ha meno di 18 anni";

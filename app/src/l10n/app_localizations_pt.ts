@@ -47,6 +47,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly settingsTitle = "Configurações";
   readonly sounds = "Sons";
   readonly spam = "Spam";
+  readonly trackingUsageDescription =
+    "Se você permitir, os anúncios exibidos aqui serão mais adequados a você. Suas conversas nunca são usadas para publicidade.";
   readonly tryAgainButton = "OK";
   readonly typingIndicator = "digitando...";
   readonly underAge = "Usuário menor de 18 anos";

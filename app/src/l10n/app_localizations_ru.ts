@@ -49,6 +49,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settingsTitle = "Настройки";
   readonly sounds = "Звуки";
   readonly spam = "Спам";
+  readonly trackingUsageDescription =
+    "Разрешение позволит показывать здесь более подходящую вам рекламу. Ваши переписки никогда не используются для рекламы.";
   readonly tryAgainButton = "ОК";
   readonly typingIndicator = "печатает...";
   readonly underAge = "Пользователю нет 18";

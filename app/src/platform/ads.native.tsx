@@ -4,7 +4,9 @@ import { BannerAdSize, BannerView, MobileAds } from "yandex-mobile-ads";
 
 import { config } from "../config";
 
-export function initializeAds(): void {
+/** Starts the ads SDK, only when the build has an ad unit: without one the app shows no ads. */
+export function initializeAds(adUnitId: string): void {
+  if (adUnitId === "") return;
   // Not awaited and not examined: advertising never stands in the way of the app.
   try {
     void Promise.resolve(MobileAds.initialize()).catch(() => undefined);

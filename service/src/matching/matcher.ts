@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { Bus } from "../shared/bus.ts";
 import type { WaitingEntry, WaitingTable } from "./waiting_table.ts";
 
 /** A pairing as one of its two users receives it: the room name is that user's own. */
@@ -30,7 +31,26 @@ export interface MatcherDeps {
   avoided: (username: string) => Promise<Avoided>;
   /** Opens the room of a pairing; returns the room name of each user, in the same order. */
   openRoom: (user1: string, user2: string) => Promise<readonly [string, string]>;
+  /** Answers a request that waits on another process of the service. */
+  bus: Bus;
 }
+
+/** A pairing for a request of another process, sent over the bus. */
+interface PairedMessage {
+  ticket: string;
+  pairing: Pairing;
+}
+
+const PAIRED = "paired";
+const SEARCH_ENDED = "search-ended";
+
+/** A ticket names the process whose request it is: "<process>.<random>". */
+function processOf(ticket: string): string {
+  return ticket.slice(0, ticket.indexOf("."));
+}
+
+/** Whatever went wrong with a shared engine was answered already, or will be by a time-out. */
+const ignore = (): undefined => undefined;
 
 interface Pending {
   username: string;
@@ -39,12 +59,11 @@ interface Pending {
   relaxTimer: NodeJS.Timeout | undefined;
 }
 
-const NOBODY: ReadonlySet<string> = new Set();
-
 /**
  * Holds matching requests open until a compatible partner arrives or the wait is over. The
  * waiting table decides who pairs with whom; this class only keeps the open requests of this
- * process and answers them.
+ * process and answers them; a request of another process that is paired here is answered there,
+ * through the bus.
  *
  * A recent partner is skipped at first. When a request has waited half of its time without a
  * partner, it looks once more with recent partners allowed (never a reported one), so that two
@@ -54,7 +73,13 @@ export class Matcher {
   private readonly pending = new Map<string, Pending>();
   private readonly ticketOf = new Map<string, string>();
 
-  constructor(private readonly deps: MatcherDeps) {}
+  constructor(private readonly deps: MatcherDeps) {
+    deps.bus.on(PAIRED, (body) => {
+      const { ticket, pairing } = JSON.parse(body.toString()) as PairedMessage;
+      this.settle(ticket, { kind: "paired", pairing });
+    });
+    deps.bus.on(SEARCH_ENDED, (body) => this.endUser(body.toString()));
+  }
 
   /** Number of requests waiting in the table. */
   waitingCount(): Promise<number> {
@@ -62,7 +87,7 @@ export class Matcher {
   }
 
   newTicket(): string {
-    return crypto.randomUUID();
+    return `${this.deps.bus.processId}.${crypto.randomUUID()}`;
   }
 
   /**
@@ -86,21 +111,32 @@ export class Matcher {
       this.pending.set(ticket, { username: entry.username, resolve, timer, relaxTimer: undefined });
       this.ticketOf.set(entry.username, ticket);
     });
-    const avoided = await this.deps.avoided(entry.username);
-    if (!this.pending.has(ticket)) return outcome;
-    const skip =
-      avoided.recent.size === 0 ? avoided.never : new Set([...avoided.never, ...avoided.recent]);
-    const partner = await this.deps.table.takeOrAdd(entry, skip);
-    if (partner !== undefined) {
-      await this.pair(partner, entry);
-      return outcome;
+    let partner: WaitingEntry | undefined;
+    let avoided: Avoided;
+    try {
+      avoided = await this.deps.avoided(entry.username);
+      if (!this.pending.has(ticket)) return outcome;
+      const skip =
+        avoided.recent.size === 0 ? avoided.never : new Set([...avoided.never, ...avoided.recent]);
+      partner = await this.deps.table.takeOrAdd(entry, skip);
+      if (partner !== undefined) {
+        await this.pair(partner, entry);
+        return outcome;
+      }
+    } catch (err) {
+      // An engine that cannot be reached: the caller answers at once, nothing stays open here.
+      this.settle(ticket, { kind: "ended" });
+      throw err;
     }
     const p = this.pending.get(ticket);
     if (p === undefined) {
       // Ended while the table was being asked: take the entry back out.
       await this.deps.table.remove(entry.username, ticket);
     } else if (avoided.recent.size > 0) {
-      p.relaxTimer = setTimeout(() => void this.relax(entry, avoided.never), this.deps.waitMs / 2);
+      p.relaxTimer = setTimeout(
+        () => void this.relax(entry, avoided.never).catch(ignore),
+        this.deps.waitMs / 2,
+      );
     }
     return outcome;
   }
@@ -114,14 +150,23 @@ export class Matcher {
     const user1 = waiting.username;
     const user2 = arriving.username;
     const [room1, room2] = await this.deps.openRoom(user1, user2);
-    this.settle(waiting.ticket, { kind: "paired", pairing: { room: room1, user1, user2 } });
-    this.settle(arriving.ticket, { kind: "paired", pairing: { room: room2, user1, user2 } });
+    this.settleAnywhere(waiting.ticket, { room: room1, user1, user2 });
+    this.settleAnywhere(arriving.ticket, { room: room2, user1, user2 });
+  }
+
+  private settleAnywhere(ticket: string, pairing: Pairing): void {
+    if (this.pending.has(ticket)) {
+      this.settle(ticket, { kind: "paired", pairing });
+    } else {
+      const message: PairedMessage = { ticket, pairing };
+      this.deps.bus.send(processOf(ticket), PAIRED, JSON.stringify(message));
+    }
   }
 
   private async expire(ticket: string): Promise<void> {
     const p = this.pending.get(ticket);
     if (p === undefined) return;
-    await this.deps.table.remove(p.username, ticket);
+    await this.deps.table.remove(p.username, ticket).catch(ignore);
     this.settle(ticket, { kind: "timeout" });
   }
 
@@ -130,12 +175,13 @@ export class Matcher {
     const p = this.pending.get(ticket);
     if (p === undefined) return;
     this.settle(ticket, { kind: "ended" });
-    await this.deps.table.remove(p.username, ticket);
+    await this.deps.table.remove(p.username, ticket).catch(ignore);
   }
 
-  /** Takes the user out of the queue and ends a request of theirs that is still open. */
+  /** Takes the user out of the queue and ends a request of theirs that is open on any process. */
   async leave(username: string): Promise<void> {
     this.endUser(username);
+    this.deps.bus.broadcast(SEARCH_ENDED, username);
     await this.deps.table.remove(username);
   }
 
@@ -159,9 +205,7 @@ export class Matcher {
     const all = [...this.pending.entries()];
     for (const [ticket, p] of all) {
       this.settle(ticket, { kind: "ended" });
-      await this.deps.table.remove(p.username, ticket);
+      await this.deps.table.remove(p.username, ticket).catch(ignore);
     }
   }
 }
-
-export const NOBODY_AVOIDED: Avoided = { never: NOBODY, recent: NOBODY };

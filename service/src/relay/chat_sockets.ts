@@ -1,12 +1,13 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { EngineUnavailable } from "../errors.ts";
 import { clientAddress, type TrustFunction } from "../limits/client_address.ts";
 import { FrameMeter } from "../limits/frame_meter.ts";
 import { AttemptsPerMinute, OpenPerAddress } from "../limits/per_address.ts";
 import { TokenBucket } from "../limits/token_bucket.ts";
 import type { OriginPolicy } from "./origin.ts";
-import type { Budget, Relay } from "./relay.ts";
+import type { Budget, JoinRefusal, Place, Relay } from "./relay.ts";
 
 const ROOM_PATH = /^\/ws\/chat\/([A-Za-z0-9_-]{1,128})\/?$/;
 
@@ -18,6 +19,8 @@ const REASONS: Record<number, string> = {
   404: "Not Found",
   409: "Conflict",
   429: "Too Many Requests",
+  500: "Internal Server Error",
+  503: "Service Unavailable",
 };
 
 export interface SocketLimits {
@@ -102,11 +105,37 @@ export function attachChatSockets(
     if (!openSockets.acquire(address)) {
       return refuse(socket, 429, "Too many chat sockets open from this address.");
     }
-    const refusal = relay.reserve(name);
-    if (refusal !== undefined) {
+    void admit(req, socket, head, name, address);
+  });
+
+  async function admit(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    name: string,
+    address: string,
+  ): Promise<void> {
+    let reserved: Place | JoinRefusal;
+    try {
+      reserved = await relay.reserve(name);
+    } catch (err) {
       openSockets.release(address);
-      if (refusal === "unknown room") return refuse(socket, 404, "Unknown room.");
+      if (err instanceof EngineUnavailable) {
+        return refuse(socket, 503, `${err.message} Try again shortly.`);
+      }
+      return refuse(socket, 500, "Internal error.");
+    }
+    if (typeof reserved === "string") {
+      openSockets.release(address);
+      if (reserved === "unknown room") return refuse(socket, 404, "Unknown room.");
       return refuse(socket, 409, "This place in the room is taken.");
+    }
+    const place = reserved;
+    if (socket.destroyed) {
+      // Hung up while the place was being claimed.
+      openSockets.release(address);
+      relay.cancelJoin(place);
+      return;
     }
     const budget = new SocketBudget(limits);
     // Registered before the WebSocket's own reader, so a flood is cut before it is parsed further
@@ -117,12 +146,12 @@ export function attachChatSockets(
     let joined = false;
     socket.once("close", () => {
       openSockets.release(address);
-      if (!joined) relay.cancelJoin(name);
+      if (!joined) relay.cancelJoin(place);
     });
     wss.handleUpgrade(req, socket, head, (ws) => {
       joined = true;
-      relay.join(name, ws, socket, budget);
+      relay.join(place, ws, socket, budget);
     });
-  });
+  }
   return wss;
 }

@@ -1,7 +1,9 @@
-import crypto from "node:crypto";
 import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
+import type { Bus } from "../shared/bus.ts";
+import type { Presence } from "../shared/presence.ts";
 import { fastMessage } from "./fast_frame.ts";
+import type { ClaimRefusal, PlaceIndex, Rooms } from "./rooms.ts";
 
 const CLOSE_BRACE = 0x7d;
 const TEXT = { binary: false } as const;
@@ -10,25 +12,33 @@ const TEXT = { binary: false } as const;
 export const MAX_FRAME_BYTES = 16 * 1024;
 
 /** The "message" of the partner-left signal. */
-const LEFT = "disconnected";
+const LEFT_WORD = "disconnected";
 /**
  * A person who types the signal's word gets it relayed with a word joiner appended: it looks
  * the same, but cannot be read as the signal.
  */
-const TYPED_LEFT = `${LEFT}\u2060`;
+const TYPED_LEFT = `${LEFT_WORD}\u2060`;
 /** The typed word as the client writes it in a frame (it never escapes plain letters). */
-const LEFT_JSON = Buffer.from(JSON.stringify(LEFT));
+const LEFT_JSON = Buffer.from(JSON.stringify(LEFT_WORD));
 /** Longest JSON form of the word: every letter escaped as \uXXXX. */
-const LEFT_JSON_MAX = 2 + LEFT.length * 6;
+const LEFT_JSON_MAX = 2 + LEFT_WORD.length * 6;
 const BACKSLASH = 0x5c;
 
 export interface RelayOptions {
-  /** A place that no socket opens within this time (from the pairing) is given up. */
-  roomOpenTimeoutMs: number;
   /** Sockets are pinged this often; one that answers nothing for two periods is cut off. */
   pingMs: number;
   /** A socket whose unsent frames exceed this many bytes does not read: it is cut off. */
   sendBufferBytes: number;
+  /** How often the processes of partners on other processes are checked for being alive. */
+  presenceCheckMs: number;
+  /** Called when a place held here ends: its user and the partner have parted. */
+  onParted?: (user: string, partner: string) => void;
+}
+
+export interface RelayDeps {
+  rooms: Rooms;
+  bus: Bus;
+  presence: Presence;
 }
 
 /** Whatever limits what a socket may send; the relay only asks whether it is over. */
@@ -37,6 +47,16 @@ export interface Budget {
 }
 
 const UNLIMITED: Budget = { over: false };
+
+// Topics of the bus. Each body starts with the key of the place it is for.
+const FRAME = "relay.frame";
+const JOINED = "relay.joined";
+const LEFT = "relay.left";
+const ACCOUNT_CLOSED = "relay.account-closed";
+const NEWLINE = 0x0a;
+
+/** Whatever went wrong with a shared engine is made good by presence checks and time-outs. */
+const ignore = (): undefined => undefined;
 
 /** One open chat socket. */
 class Member {
@@ -54,62 +74,82 @@ class Member {
   ) {}
 }
 
-type PlaceState = "free" | "joining" | "open" | "gone";
-
-/** One user's place in a room, reached by that user's own room name. */
-class Place {
-  state: PlaceState = "free";
+/**
+ * A user's place in a room as this process holds it: claimed here for a socket ("joining", then
+ * "open"), or over. The partner's place may be free, open (here or on another process) or over.
+ */
+export class Place {
+  state: "joining" | "open" | "gone" = "joining";
   member: Member | undefined = undefined;
-  /** Whether a socket was ever accepted here: a place is used once. */
-  used = false;
-  partner!: Place;
+  partnerState: "free" | "open" | "gone" = "free";
+  /** The partner's place, when it is open on this process. */
+  partnerHere: Place | undefined = undefined;
+  /** The process of the partner's socket, when it is open on another one. */
+  partnerProcess: string | undefined = undefined;
+  openTimer: NodeJS.Timeout | undefined = undefined;
   /** `user` as a JSON string, and the start of every frame relayed for it: {"username":<user>,"message": */
   readonly userJson: Buffer;
   readonly head: Buffer;
-  /** The partner-left signal about this user. */
-  readonly leftFrame: Buffer;
+  /** The partner-left signal about the partner. */
+  readonly partnerLeftFrame: Buffer;
 
   constructor(
-    readonly room: Room,
-    readonly name: string,
+    readonly room: string,
+    readonly index: PlaceIndex,
     readonly user: string,
+    readonly partnerUser: string,
   ) {
     this.userJson = Buffer.from(JSON.stringify(user));
     this.head = Buffer.from(`{"username":${JSON.stringify(user)},"message":`);
-    this.leftFrame = Buffer.from(JSON.stringify({ username: user, message: LEFT }));
+    this.partnerLeftFrame = Buffer.from(
+      JSON.stringify({ username: partnerUser, message: LEFT_WORD }),
+    );
+  }
+
+  get key(): string {
+    return placeKey(this.room, this.index);
+  }
+
+  get partnerIndex(): PlaceIndex {
+    return this.index === 0 ? 1 : 0;
   }
 }
 
-class Room {
-  readonly places: [Place, Place];
-  openTimer: NodeJS.Timeout | undefined;
-
-  constructor(names: readonly [string, string], users: readonly [string, string]) {
-    const a = new Place(this, names[0], users[0]);
-    const b = new Place(this, names[1], users[1]);
-    a.partner = b;
-    b.partner = a;
-    this.places = [a, b];
-  }
+function placeKey(room: string, index: PlaceIndex): string {
+  return `${room}:${index}`;
 }
 
-export type JoinRefusal = "unknown room" | "place taken";
-
-/** At least 128 random bits, URL-safe. */
-function newRoomName(): string {
-  return crypto.randomBytes(18).toString("base64url");
+/** A bus message for a place: its key, a newline, then the rest. */
+function addressed(key: string, rest: Buffer | string): Buffer {
+  const tail = typeof rest === "string" ? Buffer.from(rest) : rest;
+  const out = Buffer.allocUnsafe(key.length + 1 + tail.length);
+  out.write(key, 0, "latin1");
+  out[key.length] = NEWLINE;
+  tail.copy(out, key.length + 1);
+  return out;
 }
+
+function unaddress(body: Buffer): { key: string; rest: Buffer } {
+  const cut = body.indexOf(NEWLINE);
+  return { key: body.toString("latin1", 0, cut), rest: body.subarray(cut + 1) };
+}
+
+export type JoinRefusal = ClaimRefusal;
 
 /**
- * The chat rooms of this process. A room has one place per user, each reached by that user's own
- * name, so the relay knows whose socket is whose from the path it opened and says who speaks.
- * Whatever way a place ends (its socket closes, never opens, is cut off, or its account goes),
- * the partner's socket gets the partner-left signal, at once or as soon as it opens.
+ * The chat sockets of this process. A room has one place per user, each reached by that user's
+ * own name, so the relay knows whose socket is whose from the path it opened and says who speaks.
+ * Where each place stands is kept in `Rooms`, shared by every process; when the partner's socket
+ * sits on another process, frames and signals go there over the bus. Whatever way a place ends
+ * (its socket closes, never opens, is cut off, its account goes or its process dies), the
+ * partner's socket gets the partner-left signal, at once or as soon as it opens.
  */
 export class Relay {
   private readonly places = new Map<string, Place>();
   private readonly open = new Set<Member>();
   private readonly pinger: NodeJS.Timeout;
+  private readonly presenceTimer: NodeJS.Timeout;
+  private readonly processId: string;
   /** Members whose sockets were corked by `send` during the current callback. */
   private readonly corked: Member[] = [];
   private readonly uncorkAll = (): void => {
@@ -122,71 +162,117 @@ export class Relay {
     corked.length = 0;
   };
 
-  constructor(private readonly opts: RelayOptions) {
+  constructor(
+    private readonly opts: RelayOptions,
+    private readonly deps: RelayDeps,
+  ) {
+    this.processId = deps.bus.processId;
     this.pinger = setInterval(() => this.ping(), opts.pingMs);
     this.pinger.unref();
+    this.presenceTimer = setInterval(() => void this.checkPresence(), opts.presenceCheckMs);
+    this.presenceTimer.unref();
+    const bus = deps.bus;
+    bus.on(FRAME, (body) => {
+      const { key, rest } = unaddress(body);
+      const member = this.places.get(key)?.member;
+      if (member !== undefined) this.send(member, rest);
+    });
+    bus.on(JOINED, (body) => {
+      const { key, rest } = unaddress(body);
+      const place = this.places.get(key);
+      const process = rest.toString("latin1");
+      if (place === undefined || place.state === "gone") {
+        // Over before it heard of the partner: the partner hears it now.
+        const [room, index] = key.split(":");
+        bus.send(process, LEFT, addressed(placeKey(room ?? "", index === "0" ? 1 : 0), ""));
+        return;
+      }
+      if (place.partnerState !== "free") return;
+      place.partnerState = "open";
+      place.partnerProcess = process;
+      this.stopOpenTimer(place);
+    });
+    bus.on(LEFT, (body) => {
+      const place = this.places.get(unaddress(body).key);
+      if (place !== undefined) this.partnerGone(place);
+    });
+    bus.on(ACCOUNT_CLOSED, (body) => this.closeAccountHere(body.toString()));
   }
 
-  /** Makes a room for two users and returns each one's unguessable name for it, in that order. */
-  createRoom(user1: string, user2: string): [string, string] {
-    const names: [string, string] = [newRoomName(), newRoomName()];
-    const room = new Room(names, [user1, user2]);
-    for (const place of room.places) this.places.set(place.name, place);
-    room.openTimer = setTimeout(() => {
-      room.openTimer = undefined;
-      for (const place of room.places) if (place.state === "free") this.end(place);
-      this.forgetIfOver(room);
-    }, this.opts.roomOpenTimeoutMs);
-    room.openTimer.unref();
-    return names;
+  /** Places this process holds. */
+  get placeCount(): number {
+    return this.places.size;
   }
 
-  /** Rooms this process still keeps. */
-  get roomCount(): number {
-    return this.places.size / 2;
-  }
-
-  /** Reserves the place of a socket being upgraded; `join` or `cancelJoin` follows. */
-  reserve(name: string): JoinRefusal | undefined {
-    const place = this.places.get(name);
-    if (place === undefined) return "unknown room";
-    if (place.state === "joining" || place.state === "open") return "place taken";
-    if (place.used) return "unknown room";
-    // A place given up before its socket came still lets it in, to hear that the partner left.
-    if (place.state === "free") place.state = "joining";
-    place.used = true;
-    return undefined;
-  }
-
-  cancelJoin(name: string): void {
-    const place = this.places.get(name);
-    if (place === undefined || place.state !== "joining") return;
-    this.end(place);
-    this.forgetIfOver(place.room);
-  }
-
-  join(name: string, ws: WebSocket, socket?: Duplex, budget: Budget = UNLIMITED): void {
-    const place = this.places.get(name);
-    if (place === undefined) {
-      ws.terminate();
-      return;
+  /** Claims the place a room name leads to for a socket being upgraded; `join` or `cancelJoin` follows. */
+  async reserve(name: string): Promise<Place | JoinRefusal> {
+    const claim = await this.deps.rooms.claim(name, this.processId);
+    if (typeof claim === "string") return claim;
+    const place = new Place(
+      claim.room,
+      claim.index,
+      claim.users[claim.index],
+      claim.users[claim.index === 0 ? 1 : 0],
+    );
+    if (claim.own.kind === "gone") {
+      // Given up before its socket came: that socket only learns that the partner left.
+      place.state = "gone";
+      place.partnerState = "gone";
+      return place;
     }
+    this.places.set(place.key, place);
+    const partner = claim.partner;
+    if (partner.kind === "gone") {
+      place.partnerState = "gone";
+    } else if (partner.kind === "open") {
+      const here = this.places.get(placeKey(place.room, place.partnerIndex));
+      if (partner.process === this.processId) {
+        if (here !== undefined && here.state !== "gone") {
+          place.partnerState = "open";
+          place.partnerHere = here;
+          here.partnerState = "open";
+          here.partnerHere = place;
+          this.stopOpenTimer(here);
+        } else {
+          place.partnerState = "gone";
+        }
+      } else {
+        place.partnerState = "open";
+        place.partnerProcess = partner.process;
+        this.deps.bus.send(
+          partner.process,
+          JOINED,
+          addressed(placeKey(place.room, place.partnerIndex), this.processId),
+        );
+      }
+    } else {
+      this.startOpenTimer(place, claim.openDeadline - Date.now());
+    }
+    return place;
+  }
+
+  /** The upgrade of a reserved place did not go through. */
+  cancelJoin(place: Place): void {
+    if (place.state === "joining") this.endPlace(place);
+  }
+
+  join(place: Place, ws: WebSocket, socket?: Duplex, budget: Budget = UNLIMITED): void {
     const member = new Member(ws, socket, place, budget);
     ws.on("message", (data: Buffer, isBinary: boolean) => this.onFrame(member, data, isBinary));
     ws.on("pong", () => (member.lastSeen = performance.now()));
     ws.on("close", () => this.leave(member));
     ws.on("error", () => this.leave(member));
     if (place.state !== "joining") {
-      // Given up meanwhile: this socket only learns that the partner is not coming.
+      // Over meanwhile: this socket only learns that the partner is not coming.
       member.gone = true;
-      this.send(member, place.partner.leftFrame);
+      this.send(member, place.partnerLeftFrame);
       ws.close(1000, "room over");
       return;
     }
     place.state = "open";
     place.member = member;
     this.open.add(member);
-    if (place.partner.state === "gone") this.send(member, place.partner.leftFrame);
+    if (place.partnerState === "gone") this.send(member, place.partnerLeftFrame);
   }
 
   private onFrame(member: Member, data: Buffer, isBinary: boolean): void {
@@ -215,16 +301,22 @@ export class Relay {
     const { type, message: text } = frame as Record<string, unknown>;
     if (type !== "chat.message" || typeof text !== "string") return;
     // The socket's place says who speaks, whatever the frame's "user" names.
-    const relayed = text === LEFT ? TYPED_LEFT : text;
+    const relayed = text === LEFT_WORD ? TYPED_LEFT : text;
     this.broadcast(place, Buffer.from(JSON.stringify({ username: place.user, message: relayed })));
   }
 
-  /** Sends a frame of `from` to both open sockets of its room. */
+  /** Sends a frame of `from` to both open sockets of its room, wherever the partner's is. */
   private broadcast(from: Place, payload: Buffer): void {
     const own = from.member;
     if (own !== undefined) this.send(own, payload);
-    const other = from.partner.member;
-    if (other !== undefined) this.send(other, payload);
+    if (from.partnerState !== "open") return;
+    const here = from.partnerHere;
+    if (here !== undefined) {
+      if (here.member !== undefined) this.send(here.member, payload);
+    } else if (from.partnerProcess !== undefined) {
+      const key = placeKey(from.room, from.partnerIndex);
+      this.deps.bus.send(from.partnerProcess, FRAME, addressed(key, payload));
+    }
   }
 
   /**
@@ -255,27 +347,58 @@ export class Relay {
     member.gone = true;
     const place = member.place;
     place.member = undefined;
-    this.end(place);
-    this.forgetIfOver(place.room);
+    this.endPlace(place);
   }
 
-  /** Gives a place up for good and tells the partner, if its socket is open. */
-  private end(place: Place): void {
+  /** Gives this process's place up for good and tells the partner, wherever it is. */
+  private endPlace(place: Place): void {
     if (place.state === "gone") return;
     place.state = "gone";
-    const other = place.partner.member;
-    if (other !== undefined) this.send(other, place.leftFrame);
+    this.opts.onParted?.(place.user, place.partnerUser);
+    this.stopOpenTimer(place);
+    this.places.delete(place.key);
+    this.deps.rooms.end(place.room, place.index).catch(ignore);
+    if (place.partnerState !== "open") return;
+    if (place.partnerHere !== undefined) {
+      this.partnerGone(place.partnerHere);
+    } else if (place.partnerProcess !== undefined) {
+      const key = placeKey(place.room, place.partnerIndex);
+      this.deps.bus.send(place.partnerProcess, LEFT, addressed(key, ""));
+    }
   }
 
-  /** A room is over once no socket is open or on its way and no place can still be opened. */
-  private forgetIfOver(room: Room): void {
-    for (const place of room.places) {
-      if (place.state === "joining" || place.state === "open") return;
-      if (place.state === "free" && room.openTimer !== undefined) return;
-    }
-    if (room.openTimer !== undefined) clearTimeout(room.openTimer);
-    room.openTimer = undefined;
-    for (const place of room.places) this.places.delete(place.name);
+  /** The partner's place is over: this place's socket hears it, once. */
+  private partnerGone(place: Place): void {
+    if (place.partnerState === "gone") return;
+    place.partnerState = "gone";
+    place.partnerHere = undefined;
+    place.partnerProcess = undefined;
+    this.stopOpenTimer(place);
+    if (place.member !== undefined) this.send(place.member, place.partnerLeftFrame);
+  }
+
+  /** Gives the partner's place up if no socket has come for it by the deadline. */
+  private startOpenTimer(place: Place, delayMs: number): void {
+    place.openTimer = setTimeout(
+      () => {
+        place.openTimer = undefined;
+        if (place.partnerState !== "free") return;
+        this.deps.rooms.giveUpIfFree(place.room, place.partnerIndex).then(
+          (gaveUp) => {
+            if (gaveUp) this.partnerGone(place);
+          },
+          // The rooms cannot be reached: try again shortly.
+          () => this.startOpenTimer(place, 1000),
+        );
+      },
+      Math.max(0, delayMs),
+    );
+    place.openTimer.unref();
+  }
+
+  private stopOpenTimer(place: Place): void {
+    if (place.openTimer !== undefined) clearTimeout(place.openTimer);
+    place.openTimer = undefined;
   }
 
   private ping(): void {
@@ -286,34 +409,72 @@ export class Relay {
     }
   }
 
+  /** Partners whose process is no longer alive are gone, as if their sockets had closed. */
+  private async checkPresence(): Promise<void> {
+    const remote = new Set<string>();
+    for (const place of this.places.values()) {
+      if (place.partnerState === "open" && place.partnerProcess !== undefined) {
+        remote.add(place.partnerProcess);
+      }
+    }
+    if (remote.size === 0) return;
+    let alive: Set<string>;
+    try {
+      alive = await this.deps.presence.alive([...remote]);
+    } catch {
+      return; // Unknown while presence cannot be read: nobody is taken for dead.
+    }
+    for (const place of [...this.places.values()]) {
+      const process = place.partnerProcess;
+      if (place.partnerState !== "open" || process === undefined || alive.has(process)) continue;
+      this.deps.rooms.end(place.room, place.partnerIndex).catch(ignore);
+      this.partnerGone(place);
+    }
+  }
+
   /**
-   * Ends every place of this user (the account was deleted or blocked): open sockets are closed,
-   * places not yet opened are given up, and each partner hears that the user left.
+   * Ends every place of this user on every process (the account was deleted or blocked): open
+   * sockets are closed, places not yet opened are given up, and each partner hears that the
+   * user left.
    */
   disconnectUser(username: string): void {
+    this.deps.bus.broadcast(ACCOUNT_CLOSED, username);
+  }
+
+  private closeAccountHere(username: string): void {
     for (const place of [...this.places.values()]) {
-      if (place.user !== username) continue;
-      const member = place.member;
-      if (member !== undefined) {
-        this.leave(member);
-        member.ws.close(1000, "account closed");
-      } else if (place.state === "free") {
-        this.end(place);
-        this.forgetIfOver(place.room);
+      if (place.user === username) {
+        const member = place.member;
+        if (member !== undefined) {
+          this.leave(member);
+          member.ws.close(1000, "account closed");
+        } else {
+          this.endPlace(place);
+        }
+      } else if (place.partnerUser === username && place.partnerState === "free") {
+        this.deps.rooms.giveUpIfFree(place.room, place.partnerIndex).then((gaveUp) => {
+          if (gaveUp) this.partnerGone(place);
+        }, ignore);
       }
     }
   }
 
-  /** Closes every socket and forgets every room (at shutdown). */
+  /** Closes every socket and forgets every place (at shutdown); partners elsewhere hear it. */
   closeAll(): void {
     clearInterval(this.pinger);
+    clearInterval(this.presenceTimer);
     for (const place of this.places.values()) {
-      if (place.room.openTimer !== undefined) clearTimeout(place.room.openTimer);
+      this.stopOpenTimer(place);
       const m = place.member;
       if (m !== undefined) {
         m.gone = true;
         m.ws.close(1001, "service shutting down");
       }
+      if (place.partnerState === "open" && place.partnerProcess !== undefined) {
+        const key = placeKey(place.room, place.partnerIndex);
+        this.deps.bus.send(place.partnerProcess, LEFT, addressed(key, ""));
+      }
+      this.deps.rooms.end(place.room, place.index).catch(ignore);
     }
     this.open.clear();
     this.places.clear();

@@ -1,6 +1,15 @@
 import pg from "pg";
 import { EngineUnavailable } from "../errors.ts";
-import type { Gender, ProfileUpdate, ReportInput, ReportOutcome, Store, User } from "./store.ts";
+import type {
+  BlockedAccount,
+  Gender,
+  PartnersToAvoid,
+  ProfileUpdate,
+  ReportInput,
+  ReportOutcome,
+  Store,
+  User,
+} from "./store.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
 const MIGRATIONS: readonly string[] = [
@@ -32,7 +41,24 @@ const MIGRATIONS: readonly string[] = [
      UNIQUE (reporter_id, reported_id)
    );
    CREATE INDEX reports_reported ON reports(reported_id);`,
+  // Who was paired with whom and when they last met, for the report window and the cooldown;
+  // whether a report counts toward blocking.
+  `CREATE TABLE contacts (
+     user_low INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     user_high INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     paired_at BIGINT NOT NULL,
+     contact_at BIGINT NOT NULL,
+     PRIMARY KEY (user_low, user_high)
+   );
+   CREATE INDEX contacts_high ON contacts(user_high);
+   CREATE INDEX contacts_at ON contacts(contact_at);
+   ALTER TABLE reports ADD COLUMN counts BOOLEAN NOT NULL DEFAULT TRUE;
+   CREATE INDEX reports_reporter ON reports(reporter_id, created_at);`,
 ];
+
+/** The ids of two users by name ($1, $2), lower first; no row when either is unknown. */
+const PAIR_IDS = `SELECT LEAST(a.id, b.id) AS low, GREATEST(a.id, b.id) AS high
+  FROM users a, users b WHERE a.username = $1 AND b.username = $2`;
 
 /** Any number that takes the migration lock; processes starting at once migrate one at a time. */
 const MIGRATION_LOCK = 0x7a656c76;
@@ -225,32 +251,155 @@ export class PostgresStore implements Store {
 
   async report(input: ReportInput, now: number): Promise<ReportOutcome> {
     return this.transaction(async (client) => {
+      const { reporterId: from, reportedId: to } = input;
       // Reports about one account are counted one at a time, so that two arriving together
       // cannot both miss the threshold.
       const locked = await client.query<{ is_blocked: boolean }>(
         "SELECT is_blocked FROM users WHERE id = $1 FOR UPDATE",
-        [input.reportedId],
+        [to],
       );
-      if (locked.rows.length === 0) return { reporters: 0, isBlocked: false };
+      if (locked.rows.length === 0) {
+        return { recorded: false, counts: false, reporters: 0, isBlocked: false };
+      }
+      let isBlocked = locked.rows[0]?.is_blocked ?? false;
+      const sent = await client.query<{ n: number }>(
+        "SELECT COUNT(*)::int AS n FROM reports WHERE reporter_id = $1 AND created_at >= $2",
+        [from, input.reportsSince],
+      );
+      if ((sent.rows[0]?.n ?? 0) >= input.reportsCap) {
+        return { recorded: false, counts: false, reporters: 0, isBlocked };
+      }
+      const eligible = await client.query(
+        `SELECT 1 FROM contacts c, users r
+         WHERE c.user_low = LEAST($1::int, $2::int) AND c.user_high = GREATEST($1::int, $2::int)
+           AND c.paired_at >= $3 AND r.id = $1 AND NOT r.is_blocked`,
+        [from, to, input.pairedSince],
+      );
+      const counts = eligible.rows.length > 0;
       await client.query(
-        `INSERT INTO reports (reporter_id, reported_id, reason, message, created_at)
-         VALUES ($1, $2, $3, $4, $5)
+        `INSERT INTO reports (reporter_id, reported_id, reason, message, created_at, counts)
+         VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (reporter_id, reported_id)
-         DO UPDATE SET reason = excluded.reason, message = excluded.message, created_at = excluded.created_at`,
-        [input.reporterId, input.reportedId, input.reason, input.message, now],
+         DO UPDATE SET reason = excluded.reason, message = excluded.message,
+           created_at = excluded.created_at, counts = reports.counts OR excluded.counts`,
+        [from, to, input.reason, input.message, now, counts],
       );
       // Rows whose reporter deleted their account keep counting: each stood for one reporter.
       const counted = await client.query<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM reports WHERE reported_id = $1",
-        [input.reportedId],
+        `SELECT COUNT(*)::int AS n FROM reports r LEFT JOIN users u ON u.id = r.reporter_id
+         WHERE r.reported_id = $1 AND r.counts AND NOT COALESCE(u.is_blocked, FALSE)`,
+        [to],
       );
       const reporters = counted.rows[0]?.n ?? 0;
-      let isBlocked = locked.rows[0]?.is_blocked ?? false;
       if (reporters >= input.blockAfter && !isBlocked) {
-        await client.query("UPDATE users SET is_blocked = TRUE WHERE id = $1", [input.reportedId]);
+        await client.query("UPDATE users SET is_blocked = TRUE WHERE id = $1", [to]);
         isBlocked = true;
       }
-      return { reporters, isBlocked };
+      return { recorded: true, counts, reporters, isBlocked };
+    });
+  }
+
+  async recordContact(
+    user1: string,
+    user2: string,
+    kind: "paired" | "parted",
+    now: number,
+  ): Promise<void> {
+    if (kind === "paired") {
+      await this.query(
+        `INSERT INTO contacts (user_low, user_high, paired_at, contact_at)
+         SELECT low, high, $3, $3 FROM (${PAIR_IDS}) ids
+         ON CONFLICT (user_low, user_high)
+         DO UPDATE SET paired_at = excluded.paired_at, contact_at = excluded.contact_at`,
+        [user1, user2, now],
+      );
+    } else {
+      await this.query(
+        `UPDATE contacts SET contact_at = $3 WHERE (user_low, user_high) = (${PAIR_IDS})`,
+        [user1, user2, now],
+      );
+    }
+  }
+
+  async partnersToAvoid(username: string, recentSince: number): Promise<PartnersToAvoid> {
+    const { rows } = await this.query<{ name: string; kind: string }>(
+      `SELECT u.username AS name, 'reported' AS kind FROM users me
+         JOIN reports r ON r.reporter_id = me.id OR r.reported_id = me.id
+         JOIN users u ON u.id = CASE WHEN r.reporter_id = me.id THEN r.reported_id ELSE r.reporter_id END
+         WHERE me.username = $1
+       UNION ALL
+       SELECT u.username, 'recent' FROM users me
+         JOIN contacts c ON c.user_low = me.id OR c.user_high = me.id
+         JOIN users u ON u.id = CASE WHEN c.user_low = me.id THEN c.user_high ELSE c.user_low END
+         WHERE me.username = $1 AND c.contact_at >= $2`,
+      [username, recentSince],
+    );
+    const avoid: PartnersToAvoid = { reported: [], recent: [] };
+    for (const row of rows)
+      (row.kind === "reported" ? avoid.reported : avoid.recent).push(row.name);
+    return avoid;
+  }
+
+  async pruneContacts(before: number): Promise<number> {
+    const result = await this.query("DELETE FROM contacts WHERE contact_at < $1", [before]);
+    return result.rowCount ?? 0;
+  }
+
+  async blockedAccounts(): Promise<BlockedAccount[]> {
+    const { rows } = await this.query<{
+      username: string;
+      reporter: string | null;
+      reason: string | null;
+      message: string | null;
+      at: number | null;
+    }>(
+      `SELECT u.username, rep.username AS reporter, r.reason, r.message, r.created_at AS at
+       FROM users u
+       LEFT JOIN reports r ON r.reported_id = u.id AND r.counts
+       LEFT JOIN users rep ON rep.id = r.reporter_id
+       WHERE u.is_blocked ORDER BY u.username, r.created_at`,
+      [],
+    );
+    const accounts: BlockedAccount[] = [];
+    for (const row of rows) {
+      let account = accounts[accounts.length - 1];
+      if (account?.username !== row.username) {
+        account = { username: row.username, reports: [] };
+        accounts.push(account);
+      }
+      if (row.at !== null) {
+        account.reports.push({
+          reporter: row.reporter,
+          reason: row.reason,
+          message: row.message,
+          at: row.at,
+        });
+      }
+    }
+    return accounts;
+  }
+
+  async setBlocked(
+    username: string,
+    blocked: boolean,
+  ): Promise<{ changed: boolean; reportsCleared: number } | undefined> {
+    return this.transaction(async (client) => {
+      const found = await client.query<{ id: number; is_blocked: boolean }>(
+        "SELECT id, is_blocked FROM users WHERE username = $1 FOR UPDATE",
+        [username],
+      );
+      const user = found.rows[0];
+      if (user === undefined) return undefined;
+      await client.query("UPDATE users SET is_blocked = $1 WHERE id = $2", [blocked, user.id]);
+      let reportsCleared = 0;
+      if (!blocked) {
+        const cleared = await client.query(
+          "UPDATE reports SET counts = FALSE WHERE reported_id = $1 AND counts",
+          [user.id],
+        );
+        reportsCleared = cleared.rowCount ?? 0;
+      }
+      return { changed: user.is_blocked !== blocked, reportsCleared };
     });
   }
 

@@ -2,7 +2,16 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { makePrivateDir, makePrivateFile } from "./private_files.ts";
-import type { Gender, ProfileUpdate, ReportInput, ReportOutcome, Store, User } from "./store.ts";
+import type {
+  BlockedAccount,
+  Gender,
+  PartnersToAvoid,
+  ProfileUpdate,
+  ReportInput,
+  ReportOutcome,
+  Store,
+  User,
+} from "./store.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
 const MIGRATIONS: readonly string[] = [
@@ -33,7 +42,24 @@ const MIGRATIONS: readonly string[] = [
      UNIQUE (reporter_id, reported_id)
    );
    CREATE INDEX reports_reported ON reports(reported_id);`,
+  // Who was paired with whom and when they last met, for the report window and the cooldown;
+  // whether a report counts toward blocking.
+  `CREATE TABLE contacts (
+     user_low INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     user_high INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     paired_at INTEGER NOT NULL,
+     contact_at INTEGER NOT NULL,
+     PRIMARY KEY (user_low, user_high)
+   );
+   CREATE INDEX contacts_high ON contacts(user_high);
+   CREATE INDEX contacts_at ON contacts(contact_at);
+   ALTER TABLE reports ADD COLUMN counts INTEGER NOT NULL DEFAULT 1;
+   CREATE INDEX reports_reporter ON reports(reporter_id, created_at);`,
 ];
+
+/** The ids of two users by name, lower first; no row when either is unknown. */
+const PAIR_IDS = `SELECT MIN(a.id, b.id) AS low, MAX(a.id, b.id) AS high
+  FROM users a, users b WHERE a.username = ? AND b.username = ?`;
 
 interface UserRow {
   id: number;
@@ -99,17 +125,67 @@ export class SqliteStore implements Store {
       ),
       revokeTokens: db.prepare<[number]>("DELETE FROM refresh_tokens WHERE user_id = ?"),
       pruneTokens: db.prepare<[number]>("DELETE FROM refresh_tokens WHERE expires_at <= ?"),
-      upsertReport: db.prepare<[number, number, string | null, string | null, number]>(
-        `INSERT INTO reports (reporter_id, reported_id, reason, message, created_at)
-         VALUES (?, ?, ?, ?, ?)
+      upsertReport: db.prepare<[number, number, string | null, string | null, number, number]>(
+        `INSERT INTO reports (reporter_id, reported_id, reason, message, created_at, counts)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(reporter_id, reported_id)
-         DO UPDATE SET reason = excluded.reason, message = excluded.message, created_at = excluded.created_at`,
+         DO UPDATE SET reason = excluded.reason, message = excluded.message,
+           created_at = excluded.created_at, counts = MAX(counts, excluded.counts)`,
+      ),
+      reportsSince: db.prepare<[number, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ? AND created_at >= ?",
+      ),
+      pairedSince: db.prepare<[number, number, number, number, number], { ok: number }>(
+        `SELECT 1 AS ok FROM contacts
+         WHERE user_low = MIN(?, ?) AND user_high = MAX(?, ?) AND paired_at >= ?`,
       ),
       // Rows whose reporter deleted their account keep counting: each stood for one reporter.
       countReporters: db.prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM reports WHERE reported_id = ?",
+        `SELECT COUNT(*) AS n FROM reports r LEFT JOIN users u ON u.id = r.reporter_id
+         WHERE r.reported_id = ? AND r.counts = 1 AND COALESCE(u.is_blocked, 0) = 0`,
       ),
       block: db.prepare<[number]>("UPDATE users SET is_blocked = 1 WHERE id = ?"),
+      setBlocked: db.prepare<[number, number]>("UPDATE users SET is_blocked = ? WHERE id = ?"),
+      clearReports: db.prepare<[number]>(
+        "UPDATE reports SET counts = 0 WHERE reported_id = ? AND counts = 1",
+      ),
+      paired: db.prepare<[number, number, string, string]>(
+        `INSERT INTO contacts (user_low, user_high, paired_at, contact_at)
+         SELECT low, high, ?, ? FROM (${PAIR_IDS}) WHERE true
+         ON CONFLICT(user_low, user_high)
+         DO UPDATE SET paired_at = excluded.paired_at, contact_at = excluded.contact_at`,
+      ),
+      parted: db.prepare<[number, string, string]>(
+        `UPDATE contacts SET contact_at = ? WHERE (user_low, user_high) = (${PAIR_IDS})`,
+      ),
+      avoid: db.prepare<[string, string, number], { name: string; kind: string }>(
+        `SELECT u.username AS name, 'reported' AS kind FROM users me
+           JOIN reports r ON r.reporter_id = me.id OR r.reported_id = me.id
+           JOIN users u ON u.id = IIF(r.reporter_id = me.id, r.reported_id, r.reporter_id)
+           WHERE me.username = ?
+         UNION ALL
+         SELECT u.username, 'recent' FROM users me
+           JOIN contacts c ON c.user_low = me.id OR c.user_high = me.id
+           JOIN users u ON u.id = IIF(c.user_low = me.id, c.user_high, c.user_low)
+           WHERE me.username = ? AND c.contact_at >= ?`,
+      ),
+      pruneContacts: db.prepare<[number]>("DELETE FROM contacts WHERE contact_at < ?"),
+      blocked: db.prepare<
+        [],
+        {
+          username: string;
+          reporter: string | null;
+          reason: string | null;
+          message: string | null;
+          at: number | null;
+        }
+      >(
+        `SELECT u.username, rep.username AS reporter, r.reason, r.message, r.created_at AS at
+         FROM users u
+         LEFT JOIN reports r ON r.reported_id = u.id AND r.counts = 1
+         LEFT JOIN users rep ON rep.id = r.reporter_id
+         WHERE u.is_blocked = 1 ORDER BY u.username, r.created_at`,
+      ),
     };
   }
 
@@ -169,17 +245,75 @@ export class SqliteStore implements Store {
 
   async report(input: ReportInput, now: number): Promise<ReportOutcome> {
     return this.db.transaction((): ReportOutcome => {
-      this.stmts.upsertReport.run(
-        input.reporterId,
-        input.reportedId,
-        input.reason,
-        input.message,
-        now,
-      );
-      const reporters = this.stmts.countReporters.get(input.reportedId)?.n ?? 0;
-      if (reporters >= input.blockAfter) this.stmts.block.run(input.reportedId);
-      const user = this.user(input.reportedId);
-      return { reporters, isBlocked: user?.isBlocked ?? false };
+      const { reporterId: from, reportedId: to } = input;
+      const reporter = this.user(from);
+      const sent = this.stmts.reportsSince.get(from, input.reportsSince)?.n ?? 0;
+      if (sent >= input.reportsCap) {
+        const reported = this.user(to);
+        return { recorded: false, counts: false, reporters: 0, isBlocked: !!reported?.isBlocked };
+      }
+      const paired = this.stmts.pairedSince.get(from, to, from, to, input.pairedSince);
+      const counts = paired !== undefined && reporter !== undefined && !reporter.isBlocked;
+      this.stmts.upsertReport.run(from, to, input.reason, input.message, now, counts ? 1 : 0);
+      const reporters = this.stmts.countReporters.get(to)?.n ?? 0;
+      if (reporters >= input.blockAfter) this.stmts.block.run(to);
+      const user = this.user(to);
+      return { recorded: true, counts, reporters, isBlocked: user?.isBlocked ?? false };
+    })();
+  }
+
+  async recordContact(
+    user1: string,
+    user2: string,
+    kind: "paired" | "parted",
+    now: number,
+  ): Promise<void> {
+    if (kind === "paired") this.stmts.paired.run(now, now, user1, user2);
+    else this.stmts.parted.run(now, user1, user2);
+  }
+
+  async partnersToAvoid(username: string, recentSince: number): Promise<PartnersToAvoid> {
+    const avoid: PartnersToAvoid = { reported: [], recent: [] };
+    for (const row of this.stmts.avoid.all(username, username, recentSince)) {
+      (row.kind === "reported" ? avoid.reported : avoid.recent).push(row.name);
+    }
+    return avoid;
+  }
+
+  async pruneContacts(before: number): Promise<number> {
+    return this.stmts.pruneContacts.run(before).changes;
+  }
+
+  async blockedAccounts(): Promise<BlockedAccount[]> {
+    const accounts: BlockedAccount[] = [];
+    for (const row of this.stmts.blocked.all()) {
+      let account = accounts[accounts.length - 1];
+      if (account?.username !== row.username) {
+        account = { username: row.username, reports: [] };
+        accounts.push(account);
+      }
+      if (row.at !== null) {
+        account.reports.push({
+          reporter: row.reporter,
+          reason: row.reason,
+          message: row.message,
+          at: row.at,
+        });
+      }
+    }
+    return accounts;
+  }
+
+  async setBlocked(
+    username: string,
+    blocked: boolean,
+  ): Promise<{ changed: boolean; reportsCleared: number } | undefined> {
+    return this.db.transaction(() => {
+      const user = toUser(this.stmts.userByName.get(username));
+      if (user === undefined) return undefined;
+      this.stmts.setBlocked.run(blocked ? 1 : 0, user.id);
+      const reportsCleared = blocked ? 0 : this.stmts.clearReports.run(user.id).changes;
+      return { changed: user.isBlocked !== blocked, reportsCleared };
     })();
   }
 

@@ -1,0 +1,152 @@
+import type { Redis } from "ioredis";
+import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
+import {
+  newRoomName,
+  type Claim,
+  type ClaimRefusal,
+  type PlaceIndex,
+  type PlaceState,
+  type Rooms,
+} from "./rooms.ts";
+
+const ROOM = `${KEY_PREFIX}room:`;
+const NAME = `${KEY_PREFIX}name:`;
+/** A room whose places are open lives this long at most, should every process holding it die. */
+const OPEN_ROOM_TTL_S = 24 * 3600;
+
+/**
+ * A room is a hash: "u0", "u1" (the users), "s0", "s1" (each place: "free", "open:<process>" or
+ * "gone"), "c0", "c1" (claimed once), "d" (the open deadline); each name leads to "<room>:<index>".
+ * Until a place is claimed the room and its names expire with the open time-out.
+ *
+ * KEYS: the name's key. ARGV: the process, the room prefix, the long lifetime.
+ * Returns {room, index, u0, u1, own, partner, deadline}, or "unknown" / "taken".
+ */
+const CLAIM = `
+local at = redis.call('GET', KEYS[1])
+if not at then return 'unknown' end
+local cut = string.find(at, ':', 1, true)
+local id, index = string.sub(at, 1, cut - 1), tonumber(string.sub(at, cut + 1))
+local key = ARGV[2] .. id
+local other = 1 - index
+local r = redis.call('HMGET', key, 'u0', 'u1', 's' .. index, 's' .. other, 'c' .. index, 'd')
+if not r[1] then return 'unknown' end
+if string.sub(r[3], 1, 5) == 'open:' then return 'taken' end
+if r[5] == '1' then return 'unknown' end
+local own = r[3]
+if own == 'free' then own = 'open:' .. ARGV[1] end
+redis.call('HSET', key, 's' .. index, own, 'c' .. index, '1')
+redis.call('EXPIRE', key, ARGV[3])
+redis.call('EXPIRE', KEYS[1], ARGV[3])
+return {id, index, r[1], r[2], own, r[4], r[6]}
+`;
+
+/** KEYS: the room. ARGV: the index, "end" or "give up", the name prefix. Returns 1 if it changed. */
+const END = `
+local s = redis.call('HGET', KEYS[1], 's' .. ARGV[1])
+if not s or s == 'gone' then return 0 end
+if ARGV[2] == 'give up' and s ~= 'free' then return 0 end
+redis.call('HSET', KEYS[1], 's' .. ARGV[1], 'gone')
+if redis.call('HGET', KEYS[1], 's' .. (1 - tonumber(ARGV[1]))) == 'gone' then
+  local names = redis.call('HMGET', KEYS[1], 'n0', 'n1')
+  redis.call('DEL', KEYS[1], ARGV[3] .. names[1], ARGV[3] .. names[2])
+end
+return 1
+`;
+
+interface Scripted extends Redis {
+  zelvraClaim(nameKey: string, process: string, roomPrefix: string, ttl: number): Promise<unknown>;
+  zelvraEndPlace(roomKey: string, index: number, mode: string, namePrefix: string): Promise<number>;
+}
+
+function placeState(text: string): PlaceState {
+  if (text.startsWith("open:")) return { kind: "open", process: text.slice(5) };
+  return text === "free" ? { kind: "free" } : { kind: "gone" };
+}
+
+/** The rooms in Redis, shared by every process of the service. */
+export class RedisRooms implements Rooms {
+  private readonly redis: Scripted;
+
+  constructor(
+    redis: Redis,
+    private readonly openTimeoutMs: number,
+  ) {
+    redis.defineCommand("zelvraClaim", { numberOfKeys: 1, lua: CLAIM });
+    redis.defineCommand("zelvraEndPlace", { numberOfKeys: 1, lua: END });
+    this.redis = redis as Scripted;
+  }
+
+  create(user1: string, user2: string): Promise<[string, string]> {
+    const id = newRoomName();
+    const names: [string, string] = [newRoomName(), newRoomName()];
+    const ttl = this.openTimeoutMs;
+    return onRedis(async () => {
+      await this.redis
+        .multi()
+        .hset(`${ROOM}${id}`, {
+          u0: user1,
+          u1: user2,
+          n0: names[0],
+          n1: names[1],
+          s0: "free",
+          s1: "free",
+          d: Date.now() + ttl,
+        })
+        .pexpire(`${ROOM}${id}`, ttl)
+        .set(`${NAME}${names[0]}`, `${id}:0`, "PX", ttl)
+        .set(`${NAME}${names[1]}`, `${id}:1`, "PX", ttl)
+        .exec();
+      return names;
+    });
+  }
+
+  claim(name: string, process: string): Promise<Claim | ClaimRefusal> {
+    return onRedis(async () => {
+      const r = await this.redis.zelvraClaim(`${NAME}${name}`, process, ROOM, OPEN_ROOM_TTL_S);
+      if (r === "unknown") return "unknown room";
+      if (r === "taken") return "place taken";
+      const [room, index, u0, u1, own, partner, deadline] = r as [
+        string,
+        number,
+        string,
+        string,
+        string,
+        string,
+        string,
+      ];
+      return {
+        room,
+        index: index === 0 ? 0 : 1,
+        users: [u0, u1],
+        own: placeState(own),
+        partner: placeState(partner),
+        openDeadline: Number(deadline),
+      };
+    });
+  }
+
+  async end(room: string, index: PlaceIndex): Promise<void> {
+    await onRedis(() => this.redis.zelvraEndPlace(`${ROOM}${room}`, index, "end", NAME));
+  }
+
+  giveUpIfFree(room: string, index: PlaceIndex): Promise<boolean> {
+    return onRedis(
+      async () => (await this.redis.zelvraEndPlace(`${ROOM}${room}`, index, "give up", NAME)) === 1,
+    );
+  }
+
+  /** Rooms kept: counted by scanning, for tests and benchmarks only. */
+  size(): Promise<number> {
+    return onRedis(async () => {
+      let count = 0;
+      let cursor = "0";
+      do {
+        const [next, keys] = await this.redis.scan(cursor, "MATCH", `${ROOM}*`, "COUNT", 1000);
+        cursor = next;
+        count += keys.length;
+      } while (cursor !== "0");
+      return count;
+    });
+  }
+}

@@ -1,0 +1,132 @@
+import crypto from "node:crypto";
+
+/** Index of a user's place in a room: 0 for the waiter, 1 for the newcomer. */
+export type PlaceIndex = 0 | 1;
+
+/**
+ * Where a place stands: no socket yet, a socket open on a process (named), or over for good
+ * (its socket closed, it was never opened in time, or its account went).
+ */
+export type PlaceState = { kind: "free" } | { kind: "open"; process: string } | { kind: "gone" };
+
+export interface Claim {
+  room: string;
+  index: PlaceIndex;
+  users: readonly [string, string];
+  /** The claimed place after the claim: open here, or already gone (the socket only learns that the partner left). */
+  own: PlaceState;
+  partner: PlaceState;
+  /** When a place still free is given up (ms since 1970). */
+  openDeadline: number;
+}
+
+export type ClaimRefusal = "unknown room" | "place taken";
+
+/**
+ * The rooms of the service, as every process sees them: two users, each with an own name for the
+ * room, and where each user's place stands. The sockets themselves stay with the process they
+ * reached; this only says where they are. Every call is atomic.
+ */
+export interface Rooms {
+  /** Makes a room and returns each user's unguessable name for it, in the same order. */
+  create(user1: string, user2: string): Promise<[string, string]>;
+  /**
+   * Claims the place a name leads to for a socket on `process`. A place is claimed once: a name
+   * already used is unknown, a place open elsewhere is taken. A place that was given up before
+   * its socket came can still be claimed, to hear that the partner is gone.
+   */
+  claim(name: string, process: string): Promise<Claim | ClaimRefusal>;
+  /** The place is over; the room is forgotten once both are. */
+  end(room: string, index: PlaceIndex): Promise<void>;
+  /** Gives the place up when no socket has claimed it yet; true if it was still free. */
+  giveUpIfFree(room: string, index: PlaceIndex): Promise<boolean>;
+  /** Rooms kept. */
+  size(): Promise<number>;
+}
+
+/** At least 128 random bits, URL-safe. */
+export function newRoomName(): string {
+  return crypto.randomBytes(18).toString("base64url");
+}
+
+interface MemoryRoom {
+  users: readonly [string, string];
+  names: readonly [string, string];
+  states: [PlaceState, PlaceState];
+  used: [boolean, boolean];
+  openDeadline: number;
+}
+
+const FREE: PlaceState = { kind: "free" };
+const GONE: PlaceState = { kind: "gone" };
+
+/** The rooms of a service that runs as one process. */
+export class MemoryRooms implements Rooms {
+  private readonly rooms = new Map<string, MemoryRoom>();
+  private readonly byName = new Map<string, { room: string; index: PlaceIndex }>();
+
+  constructor(private readonly openTimeoutMs: number) {}
+
+  async create(user1: string, user2: string): Promise<[string, string]> {
+    const id = newRoomName();
+    const names: [string, string] = [newRoomName(), newRoomName()];
+    this.rooms.set(id, {
+      users: [user1, user2],
+      names,
+      states: [FREE, FREE],
+      used: [false, false],
+      openDeadline: Date.now() + this.openTimeoutMs,
+    });
+    this.byName.set(names[0], { room: id, index: 0 });
+    this.byName.set(names[1], { room: id, index: 1 });
+    // A room that nobody ever opens is forgotten; once one place is opened, its process gives
+    // the other up in time.
+    setTimeout(() => {
+      const room = this.rooms.get(id);
+      if (room !== undefined && !room.used[0] && !room.used[1]) this.forget(id, room);
+    }, this.openTimeoutMs).unref();
+    return names;
+  }
+
+  async claim(name: string, process: string): Promise<Claim | ClaimRefusal> {
+    const at = this.byName.get(name);
+    const room = at === undefined ? undefined : this.rooms.get(at.room);
+    if (at === undefined || room === undefined) return "unknown room";
+    const { index } = at;
+    if (room.states[index].kind === "open") return "place taken";
+    if (room.used[index]) return "unknown room";
+    room.used[index] = true;
+    if (room.states[index].kind === "free") room.states[index] = { kind: "open", process };
+    return {
+      room: at.room,
+      index,
+      users: room.users,
+      own: room.states[index],
+      partner: room.states[index === 0 ? 1 : 0],
+      openDeadline: room.openDeadline,
+    };
+  }
+
+  async end(id: string, index: PlaceIndex): Promise<void> {
+    const room = this.rooms.get(id);
+    if (room === undefined) return;
+    room.states[index] = GONE;
+    if (room.states[0].kind === "gone" && room.states[1].kind === "gone") this.forget(id, room);
+  }
+
+  async giveUpIfFree(id: string, index: PlaceIndex): Promise<boolean> {
+    const room = this.rooms.get(id);
+    if (room === undefined || room.states[index].kind !== "free") return false;
+    await this.end(id, index);
+    return true;
+  }
+
+  async size(): Promise<number> {
+    return this.rooms.size;
+  }
+
+  private forget(id: string, room: MemoryRoom): void {
+    this.rooms.delete(id);
+    for (const name of room.names) this.byName.delete(name);
+  }
+}

@@ -1,0 +1,58 @@
+import type { Redis } from "ioredis";
+import { KEY_PREFIX } from "./redis.ts";
+
+/**
+ * Which processes of the service are alive. A process says so again and again with a short
+ * expiry, so one that dies (even by SIGKILL) is known to be gone within `expiryMs`; its sockets'
+ * partners then get the partner-left frame and its waiting requests leave the table.
+ */
+export interface Presence {
+  /** Those of these processes that are alive. */
+  alive(processIds: readonly string[]): Promise<Set<string>>;
+  close(): Promise<void>;
+}
+
+/** One process alone: it is alive while it runs, and nobody else is. */
+export class LocalPresence implements Presence {
+  constructor(private readonly processId: string) {}
+
+  async alive(processIds: readonly string[]): Promise<Set<string>> {
+    return new Set(processIds.filter((id) => id === this.processId));
+  }
+
+  async close(): Promise<void> {}
+}
+
+export const ALIVE_KEY = `${KEY_PREFIX}alive:`;
+
+export class RedisPresence implements Presence {
+  private readonly timer: NodeJS.Timeout;
+
+  /** Starts saying that `processId` is alive, every third of `expiryMs`. */
+  constructor(
+    private readonly redis: Redis,
+    private readonly processId: string,
+    private readonly expiryMs: number,
+  ) {
+    this.timer = setInterval(() => void this.beat(), Math.max(50, Math.floor(expiryMs / 3)));
+    this.timer.unref();
+  }
+
+  /** Says it once now (never rejects: a beat missed during an outage is made at the next one). */
+  async beat(): Promise<void> {
+    await this.redis.set(`${ALIVE_KEY}${this.processId}`, "1", "PX", this.expiryMs).catch(() => {
+      // Tried again at the next beat; a Redis outage longer than the expiry ends presence.
+    });
+  }
+
+  async alive(processIds: readonly string[]): Promise<Set<string>> {
+    if (processIds.length === 0) return new Set();
+    const found = await this.redis.mget(processIds.map((id) => `${ALIVE_KEY}${id}`));
+    return new Set(processIds.filter((_, i) => found[i] !== null));
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    await this.redis.del(`${ALIVE_KEY}${this.processId}`).catch(() => undefined);
+  }
+}

@@ -1,0 +1,47 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Reachable } from "./helpers.ts";
+
+export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Spawned extends Reachable {
+  child: ChildProcess;
+  /** "http://host:port" from the listening line. */
+  url: string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** What it wrote to stderr so far. */
+  stderr(): string;
+}
+
+/** Starts the entry point the way other programs do, and waits for its listening line. */
+export function spawnService(env: Record<string, string>): Promise<Spawned> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+    cwd: serviceDir,
+    env: { ...process.env, ZELVRA_PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    child.stderr?.on("data", (d: Buffer) => (err += d.toString()));
+    child.stdout?.on("data", (d: Buffer) => {
+      out += d.toString();
+      const m = /Zelvra service listening on (http:\/\/\S+)/.exec(out);
+      if (m?.[1] === undefined) return;
+      const url = m[1];
+      resolve({
+        child,
+        url,
+        api: `${url}/api/v1`,
+        port: Number(new URL(url).port),
+        exited,
+        stderr: () => err,
+      });
+    });
+    void exited.then(({ code }) => reject(new Error(`service exited with ${code}: ${err}`)));
+  });
+}

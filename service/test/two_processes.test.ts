@@ -1,0 +1,189 @@
+import assert from "node:assert/strict";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { startPostgres, startRedis, type Engine } from "./engines.ts";
+import {
+  PUBLIC_HOST,
+  TestSocket,
+  askForPartner,
+  call,
+  createAccount,
+  tempDir,
+  type Account,
+  type MatchRequest,
+  type Pairing,
+  type Reachable,
+} from "./helpers.ts";
+
+import { spawnService, type Spawned } from "./spawned.ts";
+
+const PRESENCE_S = 1;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
+
+/** A language of its own, so that each case meets only its own searchers. */
+const ownLanguage = (): MatchRequest => ({
+  gender: "ANY",
+  min_age: 18,
+  max_age: 40,
+  language: [...crypto.randomBytes(8)].map((n) => String.fromCharCode(97 + (n % 26))).join(""),
+});
+
+describe("two service processes sharing one PostgreSQL and one Redis", () => {
+  let postgres: Engine;
+  let redis: Engine;
+  let env: Record<string, string>;
+  const dirs: string[] = [];
+  const running: Spawned[] = [];
+  /** Every account whose creation was answered 201, wherever it was made. */
+  const acknowledged: Account[] = [];
+  let one: Spawned;
+  let two: Spawned;
+
+  const start = async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const spawned = await spawnService({ ...env, ZELVRA_DATA_DIR: dataDir });
+    running.push(spawned);
+    return spawned;
+  };
+  const account = async (on: Reachable, gender: "MALE" | "FEMALE" = "FEMALE") => {
+    const created = await createAccount(on, { gender, age: 25, about: "hi" });
+    acknowledged.push(created);
+    return created;
+  };
+  /** `a` searches on `first`, then `b` on `second`: both answered with one pairing. */
+  const pairAcross = async (first: Reachable, second: Reachable, wanted = ownLanguage()) => {
+    const [a, b] = await Promise.all([account(first), account(second)]);
+    const waiting = askForPartner(first, a, wanted);
+    await sleep(150);
+    const [ra, rb] = await Promise.all([waiting, askForPartner(second, b, wanted)]);
+    assert.deepEqual([ra.status, rb.status], [200, 200]);
+    return { a, b, pa: ra.json as Pairing, pb: rb.json as Pairing };
+  };
+
+  before(async () => {
+    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    env = {
+      ZELVRA_DATABASE_URL: postgres.url,
+      ZELVRA_REDIS_URL: redis.url,
+      ZELVRA_JWT_SECRET: crypto.randomBytes(32).toString("base64url"),
+      ZELVRA_PUBLIC_HOST: PUBLIC_HOST,
+      ZELVRA_WEB_DIR: path.join(tempDir(), "no-web-build"),
+      ZELVRA_PRESENCE_S: String(PRESENCE_S),
+      ZELVRA_MATCH_WAIT_S: "3",
+      ZELVRA_RATE_LIMIT_PER_MIN: "1000000",
+      ZELVRA_AUTH_RATE_LIMIT_PER_MIN: "1000000",
+    };
+    [one, two] = await Promise.all([start(), start()]);
+    assert.notEqual(one.port, two.port);
+  });
+
+  after(async () => {
+    for (const s of running) if (s.child.exitCode === null) s.child.kill("SIGKILL");
+    await Promise.all([postgres.destroy(), redis.destroy()]);
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  it("lets an account made on one log in and refresh on the other", async () => {
+    const a = await account(one);
+    const login = await call(two, "POST", "/auth/jwt/create", {
+      body: { username: a.username, password: a.password },
+    });
+    assert.equal(login.status, 200);
+    const refreshed = await call(two, "POST", "/auth/jwt/refresh", {
+      body: { refresh: a.refresh },
+    });
+    assert.equal(refreshed.status, 200);
+    const me = await call(two, "GET", "/auth/users/me/", {
+      token: (refreshed.json as { access: string }).access,
+    });
+    assert.equal((me.json as { about: string }).about, "hi");
+  });
+
+  it("pairs searchers of the two and relays their chat both ways, typing and partner-left", async () => {
+    const { a, b, pa, pb } = await pairAcross(one, two);
+    assert.deepEqual(
+      [pa.user1, pa.user2, pb.user1, pb.user2],
+      [a.username, b.username, a.username, b.username],
+    );
+    assert.notEqual(pa.room, pb.room);
+    const sa = await TestSocket.open(one, pa.room);
+    const sb = await TestSocket.open(two, pb.room);
+    // The second socket's process tells the first one's; frames flow once it has heard.
+    await sleep(100);
+    sa.chat(a.username, "Hello from one");
+    const hello = JSON.stringify({ username: a.username, message: "Hello from one" });
+    assert.equal(await sa.next(), hello);
+    assert.equal(await sb.next(), hello);
+    sb.chat(b.username, "userIsTyping");
+    sb.chat(b.username, "Привет from two");
+    for (const s of [sa, sb]) {
+      assert.equal(
+        await s.next(),
+        JSON.stringify({ username: b.username, message: "userIsTyping" }),
+      );
+      assert.equal(
+        await s.next(),
+        JSON.stringify({ username: b.username, message: "Привет from two" }),
+      );
+    }
+    await sb.close();
+    assert.equal(await sa.next(), left(b.username));
+    await sa.close();
+  });
+
+  it("keeps longest-waiter-first across the processes", async () => {
+    // Two women who want a man wait, one on each process; two men arrive.
+    const wanted = ownLanguage();
+    const wantMen = { ...wanted, gender: "MALE" } as const;
+    const [first, second] = await Promise.all([account(one), account(two)]);
+    const [third, fourth] = await Promise.all([account(two, "MALE"), account(one, "MALE")]);
+    const waits = [askForPartner(one, first, wantMen)];
+    await sleep(150);
+    waits.push(askForPartner(two, second, wantMen));
+    await sleep(150);
+    const toThird = await askForPartner(two, third, wanted);
+    assert.equal((toThird.json as Pairing).user1, first.username);
+    const toFourth = await askForPartner(one, fourth, wanted);
+    assert.equal((toFourth.json as Pairing).user1, second.username);
+    assert.deepEqual(
+      (await Promise.all(waits)).map((r) => r.status),
+      [200, 200],
+    );
+  });
+
+  it("tells the partner when the other process is killed, drops its waiters and loses no account", async () => {
+    const { a, b, pa, pb } = await pairAcross(one, two);
+    const sa = await TestSocket.open(one, pa.room);
+    const sb = await TestSocket.open(two, pb.room);
+    await sleep(100);
+    sb.chat(b.username, "still there?");
+    assert.equal(JSON.parse(await sa.next()).message, "still there?");
+
+    const wanted = ownLanguage();
+    const waiter = await account(one);
+    void askForPartner(one, waiter, wanted).catch(() => undefined);
+    await sleep(150);
+    one.child.kill("SIGKILL");
+    assert.equal((await one.exited).signal, "SIGKILL");
+    await sb.next(); // its own frame
+    assert.equal(await sb.next(3 * PRESENCE_S * 1000), left(a.username));
+    await sb.close();
+
+    // The dead process's waiter is never handed to anyone.
+    await sleep(PRESENCE_S * 1000);
+    const late = await askForPartner(two, await account(two), wanted);
+    assert.equal(late.status, 404);
+
+    one = await start();
+    for (const acc of acknowledged) {
+      const login = await call(one, "POST", "/auth/jwt/create", {
+        body: { username: acc.username, password: acc.password },
+      });
+      assert.equal(login.status, 200, acc.username);
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Redis } from "ioredis";
+import { RedisWaitingTable } from "../src/matching/redis_waiting_table.ts";
+import {
+  MemoryWaitingTable,
+  NO_MAX_AGE,
+  type WaitingEntry,
+  type WaitingTable,
+} from "../src/matching/waiting_table.ts";
+import { RedisPresence } from "../src/shared/presence.ts";
+import { openRedis } from "../src/shared/redis.ts";
+import { startRedis, type Engine } from "./engines.ts";
+
+let counter = 0;
+/** A waiting request of a new user: a 30-year-old man of any taste, speaking English. */
+function entry(change: Partial<WaitingEntry> = {}): WaitingEntry {
+  counter++;
+  return {
+    ticket: `t${counter}`,
+    username: `u${counter}`,
+    gender: "MALE",
+    age: 30,
+    wantedGender: "ANY",
+    minAge: 18,
+    maxAge: NO_MAX_AGE,
+    language: "en",
+    ...change,
+  };
+}
+
+const NOBODY: ReadonlySet<string> = new Set();
+
+/** What a waiting table must do, in one process's memory or shared in Redis. */
+function waitingTableContract(
+  label: string,
+  make: () => Promise<{ table: WaitingTable; dispose(): Promise<void> }>,
+) {
+  describe(`the waiting table in ${label}`, () => {
+    let table: WaitingTable;
+    let dispose: () => Promise<void>;
+    before(async () => {
+      ({ table, dispose } = await make());
+    });
+    after(() => dispose());
+
+    it("pairs an arrival with the longest-waiting compatible entry only", async () => {
+      const lang = `l${counter}`;
+      // None of these suits another, so all wait.
+      const waiting = [
+        entry({ language: lang, gender: "FEMALE", wantedGender: "FEMALE", minAge: 60 }),
+        entry({ language: lang, age: 50, maxAge: 25 }), // too old for the arrival, finds it too old
+        entry({ language: lang, minAge: 40 }), // finds the arrival too young
+        entry({ language: `${lang}x` }), // another language
+        entry({ language: lang, gender: "FEMALE" }), // the first that suits the arrival
+        entry({ language: lang, gender: "FEMALE", wantedGender: "MALE" }), // suits it too, later
+      ];
+      for (const w of waiting) assert.equal(await table.takeOrAdd(w, NOBODY), undefined);
+      const arrival = entry({ language: lang, maxAge: 45 });
+      assert.deepEqual(await table.takeOrAdd(arrival, NOBODY), waiting[4]);
+      assert.deepEqual(await table.takeOrAdd(entry({ language: lang }), NOBODY), waiting[5]);
+      // The rest still wait; the later arrival that found nobody waits too.
+      assert.equal(await table.remove(arrival.username), false);
+    });
+
+    it("keeps one entry per user, removes by ticket, and skips whom it is told to", async () => {
+      const lang = `l${counter}`;
+      const first = entry({ language: lang });
+      await table.takeOrAdd(first, NOBODY);
+      const newer = { ...first, ticket: `${first.ticket}-again` };
+      assert.equal(await table.takeOrAdd(newer, NOBODY), undefined, "never paired with itself");
+      assert.equal(await table.remove(first.username, first.ticket), false, "an old ticket");
+
+      const other = entry({ language: lang });
+      assert.equal(await table.takeOrAdd(other, new Set([first.username])), undefined);
+      // Looking again with the skip lifted pairs the two, and neither waits any longer.
+      assert.deepEqual(await table.retry(other, NOBODY), newer);
+      assert.equal(await table.remove(other.username), false);
+      assert.equal(await table.retry(other, NOBODY), undefined, "no longer waiting");
+      const sizeBefore = await table.size();
+      const lone = entry({ language: lang });
+      await table.takeOrAdd(lone, NOBODY);
+      assert.equal(await table.size(), sizeBefore + 1);
+      assert.equal(await table.remove(lone.username, lone.ticket), true);
+    });
+
+    it("hands no waiter to two arrivals when many come at once", async () => {
+      const lang = `l${counter}`;
+      const all = Array.from({ length: 40 }, () => entry({ language: lang }));
+      const partners = await Promise.all(all.map((e) => table.takeOrAdd(e, NOBODY)));
+      const paired = partners.filter((p) => p !== undefined).map((p) => p.username);
+      const arrivals = all.filter((_, i) => partners[i] !== undefined).map((e) => e.username);
+      const everyone = [...paired, ...arrivals];
+      assert.equal(new Set(everyone).size, everyone.length, "somebody was paired twice");
+      assert.equal(paired.length, 20);
+    });
+  });
+}
+
+waitingTableContract("memory", async () => ({
+  table: new MemoryWaitingTable(),
+  dispose: async () => undefined,
+}));
+
+describe("the waiting table in Redis, over several processes", () => {
+  let engine: Engine;
+  let redis: Redis;
+  before(async () => {
+    engine = await startRedis();
+    redis = await openRedis(engine.url);
+  });
+  after(async () => {
+    redis.disconnect();
+    await engine.destroy();
+  });
+
+  waitingTableContract("Redis", async () => {
+    const presence = new RedisPresence(redis, "p-main", 5000);
+    await presence.beat();
+    return {
+      table: new RedisWaitingTable(redis, "p-main"),
+      dispose: () => presence.close(),
+    };
+  });
+
+  it("drops the requests of a process that is no longer alive", async () => {
+    const dying = new RedisPresence(redis, "p-dying", 200);
+    await dying.beat();
+    const table = new RedisWaitingTable(redis, "p-dying");
+    const lang = `l${counter}`;
+    const waiter = entry({ language: lang });
+    await table.takeOrAdd(waiter, NOBODY);
+    // Killed: it says nothing more, and its presence runs out.
+    await dying.close();
+    const survivor = new RedisPresence(redis, "p-alive", 5000);
+    await survivor.beat();
+    const other = new RedisWaitingTable(redis, "p-alive");
+    assert.equal(await other.takeOrAdd(entry({ language: lang }), NOBODY), undefined);
+    assert.equal(await other.remove(waiter.username), false, "the dead process's entry went");
+    await survivor.close();
+  });
+});
