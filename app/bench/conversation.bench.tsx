@@ -33,6 +33,7 @@ function conversation(messages: readonly string[]): ReactElement {
         onToggle={noop}
         renderReportButton={reportButton}
         disconnectedText="The partner has left the chat..."
+        connectionLostText={null}
         scrollController={scrollController}
       />
     </ThemeContext.Provider>

@@ -168,6 +168,11 @@ export class FakeChatSocket implements ChatSocket {
   receive(text: string) {
     this._handlers.onText(text);
   }
+  /** The service or the network closes the socket; frames sent from now on are dropped. */
+  drop() {
+    this.closed = true;
+    this._handlers.onClose();
+  }
 }
 
 export class FakeSockets {

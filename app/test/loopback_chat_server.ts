@@ -50,6 +50,11 @@ export class LoopbackChatServer {
     for (const text of texts) this._client.send(text);
   }
 
+  /** Closes the client's socket from this end, as a relay going down does. */
+  closeClient(): void {
+    this._client?.close(1001, "service shutting down");
+  }
+
   /** Whether the client's socket is still open at this end. */
   get clientOpen(): boolean {
     return this._client?.readyState === WebSocket.OPEN;

@@ -1,20 +1,6 @@
-import type { Page } from "@playwright/test";
-import { expect, onboard, saveScreenshot, test, type Stranger } from "../support/index.js";
+import { acceptPartner, expect, onboard, saveScreenshot, search, test } from "../support/index.js";
 
 const PARTNER_LEFT = "The partner has left the chat...";
-
-async function search(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Search" }).click();
-  await expect(page.getByText("Searching...")).toBeVisible();
-}
-
-/** Waits for the partner dialog, checks the partner's about text in it and accepts. */
-async function acceptPartner(stranger: Stranger, about: string): Promise<void> {
-  const dialog = stranger.page.getByRole("alertdialog", { name: "About partner" });
-  await expect(dialog).toContainText(about);
-  await dialog.getByRole("button", { name: "Accept" }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test("two strangers are paired, see each other's about, type, talk and part", async ({
   newStranger,

@@ -3,8 +3,10 @@ import {
   PREFERENCE_PREFIX,
   backgroundBehind,
   cssRgb,
+  dragThumb,
   expect,
   onboard,
+  openSettings,
   readDeviceStorage,
   saveScreenshot,
   storedPreference,
@@ -31,26 +33,8 @@ async function screenshotsOfSettings(
 
 const ENGLISH = { firstSection: "Search settings", deleteButton: "Delete my data" };
 
-async function openSettings(page: Page, title = "Settings"): Promise<void> {
-  await page.getByTestId("settings-button").click();
-  await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
-}
-
 function group(page: Page, name: string): Locator {
   return page.getByRole("radiogroup", { name, exact: true });
-}
-
-/** Drags a slider thumb sideways by `dx` pixels, as a mouse does. */
-async function dragThumb(page: Page, thumb: Locator, dx: number): Promise<void> {
-  const box = await thumb.boundingBox();
-  if (box === null) throw new Error("The thumb is not on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 5 });
-  await page.mouse.move(x + dx, y, { steps: 5 });
-  await page.mouse.up();
 }
 
 test("search preferences changed in the settings survive a reload and go into the next partner request", async ({

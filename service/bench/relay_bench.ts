@@ -27,13 +27,8 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
-import {
-  BUCKETS,
-  BUCKET_US,
-  type ClientCommand,
-  type ClientJob,
-  type ClientReport,
-} from "./relay_load_client.ts";
+import { percentile, sum } from "./histogram.ts";
+import { type ClientCommand, type ClientJob, type ClientReport } from "./relay_load_client.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOMS = 400;
@@ -171,24 +166,6 @@ function cpuTicks(): { steal: number; total: number } {
   } catch {
     return { steal: 0, total: 0 };
   }
-}
-
-function sum(histograms: number[][]): number[] {
-  const out = new Array<number>(BUCKETS).fill(0);
-  for (const h of histograms) h.forEach((n, i) => (out[i] = (out[i] ?? 0) + n));
-  return out;
-}
-
-function percentile(histogram: number[], p: number): number {
-  const total = histogram.reduce((a, b) => a + b, 0);
-  if (total === 0) return NaN;
-  const rank = Math.ceil((p / 100) * total);
-  let seen = 0;
-  for (let i = 0; i < histogram.length; i++) {
-    seen += histogram[i] ?? 0;
-    if (seen >= rank) return ((i + 1) * BUCKET_US) / 1000;
-  }
-  return NaN;
 }
 
 type Load = { mode: "closed" } | { mode: "open"; totalPerS: number };

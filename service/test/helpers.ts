@@ -69,6 +69,7 @@ export interface CallOptions {
   /** A raw body instead, sent as is. */
   raw?: string;
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 /** One request, with the headers the client sends. */
@@ -91,7 +92,12 @@ export async function call(
     headers["Accept-Charset"] = "utf-8";
   }
   Object.assign(headers, opts.headers);
-  const res = await fetch(`${server.api}${pathAndQuery}`, { method, headers, body });
+  const res = await fetch(`${server.api}${pathAndQuery}`, {
+    method,
+    headers,
+    body,
+    signal: opts.signal,
+  });
   const text = await res.text();
   let json: unknown;
   try {

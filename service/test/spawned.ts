@@ -10,7 +10,8 @@ export interface Spawned extends Reachable {
   /** "http://host:port" from the listening line. */
   url: string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  /** What it wrote to stderr so far. */
+  /** What it wrote to stdout and stderr so far. */
+  stdout(): string;
   stderr(): string;
 }
 
@@ -39,6 +40,7 @@ export function spawnService(env: Record<string, string>): Promise<Spawned> {
         api: `${url}/api/v1`,
         port: Number(new URL(url).port),
         exited,
+        stdout: () => out,
         stderr: () => err,
       });
     });

@@ -11,6 +11,7 @@ import {
   call,
   createAccount,
   tempDir,
+  waitUntil,
   type Account,
   type MatchRequest,
   type Pairing,
@@ -185,5 +186,39 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
       });
       assert.equal(login.status, 200, acc.username);
     }
+  });
+
+  it("runs ZELVRA_PROCESSES processes on one port, replaces one that dies and stops on SIGTERM", async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const cluster = await spawnService({ ...env, ZELVRA_DATA_DIR: dataDir, ZELVRA_PROCESSES: "3" });
+    running.push(cluster);
+    const a = await account(cluster);
+    const again = await call(cluster, "POST", "/auth/jwt/create", {
+      body: { username: a.username, password: a.password },
+    });
+    assert.equal(again.status, 200);
+    assert.match(cluster.stdout(), /3 processes/);
+    // The processes whose parent is the supervisor (read from /proc: no tools needed).
+    const workers = () =>
+      fs
+        .readdirSync("/proc")
+        .filter((pid) => /^\d+$/.test(pid))
+        .filter((pid) => {
+          try {
+            const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+            return (
+              stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1] === String(cluster.child.pid)
+            );
+          } catch {
+            return false;
+          }
+        });
+    const [victim] = workers();
+    process.kill(Number(victim), "SIGKILL");
+    await waitUntil(() => cluster.stderr().includes("starting another"), 5000);
+    await waitUntil(() => workers().length === 3 && !workers().includes(victim as string), 10_000);
+    cluster.child.kill("SIGTERM");
+    assert.deepEqual(await cluster.exited, { code: 0, signal: null });
   });
 });

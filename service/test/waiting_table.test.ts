@@ -118,7 +118,7 @@ describe("the waiting table in Redis, over several processes", () => {
     const presence = new RedisPresence(redis, "p-main", 5000);
     await presence.beat();
     return {
-      table: new RedisWaitingTable(redis, "p-main"),
+      table: new RedisWaitingTable(redis, "p-main", 5000),
       dispose: () => presence.close(),
     };
   });
@@ -126,7 +126,7 @@ describe("the waiting table in Redis, over several processes", () => {
   it("drops the requests of a process that is no longer alive", async () => {
     const dying = new RedisPresence(redis, "p-dying", 200);
     await dying.beat();
-    const table = new RedisWaitingTable(redis, "p-dying");
+    const table = new RedisWaitingTable(redis, "p-dying", 200);
     const lang = `l${counter}`;
     const waiter = entry({ language: lang });
     await table.takeOrAdd(waiter, NOBODY);
@@ -134,7 +134,7 @@ describe("the waiting table in Redis, over several processes", () => {
     await dying.close();
     const survivor = new RedisPresence(redis, "p-alive", 5000);
     await survivor.beat();
-    const other = new RedisWaitingTable(redis, "p-alive");
+    const other = new RedisWaitingTable(redis, "p-alive", 5000);
     assert.equal(await other.takeOrAdd(entry({ language: lang }), NOBODY), undefined);
     assert.equal(await other.remove(waiter.username), false, "the dead process's entry went");
     await survivor.close();

@@ -4,6 +4,31 @@ export const ChatSignals = {
   partnerLeft: "disconnected",
 } as const;
 
+/**
+ * The signals travel in the same member as a person's text, so a person who types a signal word
+ * would send that signal. Such a text goes out with an invisible word joiner after it, which no
+ * client reads as a signal (older ones show the word, the joiner draws nothing), and the
+ * conversation takes the joiner off again. A text that already ends in joiners gets one more,
+ * so the mark is undone exactly.
+ */
+const TEXT_MARK = "\u2060";
+const MARKED_SIGNAL = new RegExp(
+  `^(?:${ChatSignals.typing}|${ChatSignals.partnerLeft})${TEXT_MARK}*$`,
+  "u",
+);
+
+/** A person's text as the frame's "message": never mistaken for a signal. */
+export function markChatText(text: string): string {
+  return MARKED_SIGNAL.test(text) ? text + TEXT_MARK : text;
+}
+
+/** A received text as the person wrote it: the mark of a signal word taken off. */
+export function unmarkChatText(message: string): string {
+  return MARKED_SIGNAL.test(message) && message.endsWith(TEXT_MARK)
+    ? message.slice(0, -TEXT_MARK.length)
+    : message;
+}
+
 /** A received frame's two members; a member that is missing or not a text is undefined. */
 export interface ChatFrame {
   readonly username: string | undefined;
@@ -26,6 +51,9 @@ export function parseChatFrame(text: string): ChatFrame | null {
   };
 }
 
+/** The relay drops frames larger than this, for both people, without a word. */
+export const CHAT_FRAME_LIMIT_BYTES = 16 * 1024;
+
 /** The only frame the client sends: compact JSON, members in this order. */
 export function encodeChatFrame(message: string, user: string): string {
   return JSON.stringify({ type: "chat.message", message, user });
@@ -47,6 +75,7 @@ export function chatRowFor(frameText: string, userUuid: string): ChatRow {
     return { kind: "hidden" };
   }
   if (frame.message === ChatSignals.partnerLeft) return { kind: "partnerLeft" };
-  if (frame.username === userUuid) return { kind: "sent", text: frame.message };
-  return { kind: "received", text: frame.message };
+  const text = unmarkChatText(frame.message);
+  if (frame.username === userUuid) return { kind: "sent", text };
+  return { kind: "received", text };
 }

@@ -101,14 +101,60 @@ describe("the chat protocol over a real WebSocket", () => {
     expect(server.clientOpen).toBe(true);
   });
 
-  it("a sent text 'disconnected' comes back as the partner-left signal on the sender's screen", async () => {
+  it.each(["disconnected", "userIsTyping", "disconnected\u2060"])(
+    "a person's text %j goes out marked, comes back as that text and the chat goes on",
+    async (text) => {
+      const { screen, sounds } = await connected();
+      screen._isSearching = false;
+      screen.onMessageChanged(text);
+      screen.onSendPressed();
+      await server.until(() => server.frames.length === 2);
+      expect(server.frames[1]!.data.toString("utf8")).toBe(
+        `{"type":"chat.message","message":${JSON.stringify(`${text}\u2060`)},"user":"${SELF}"}`,
+      );
+      // The relay hands it back to both people, as it does every frame.
+      const relayed = (from: string) =>
+        server.frames[1]!.data.toString("utf8")
+          .replace('"type":"chat.message",', "")
+          .replace(`"user":"${SELF}"`, `"user":"${from}"`)
+          .replace(/\{"message":(.*),"user":(.*)\}/, '{"username":$2,"message":$1}');
+      server.send(relayed(SELF), relayed(PARTNER));
+      await server.until(() => screen._messages.length === 2);
+      expect(screen._partnerLeft).toBe(false);
+      expect(screen.canSend).toBe(true);
+      expect(visibleRows(screen)).toEqual([
+        { kind: "sent", text },
+        { kind: "received", text },
+      ]);
+      expect(sounds.played).toEqual(["newMessage"]);
+    },
+  );
+
+  it("a socket the service closes without the partner-left signal ends the chat as lost", async () => {
     const { screen, sounds } = await connected();
-    screen._sendMessage("disconnected");
-    await server.until(() => server.frames.length === 1);
-    server.send(server.frames[0]!.data.toString("utf8").replace('"user"', '"username"'));
-    await server.until(() => screen._messages.length === 1);
+    screen._isSearching = false;
+    screen.onMessageChanged("are you there?");
+    screen.onSendPressed();
+    await server.until(() => server.frames.length === 2);
+    server.closeClient();
+    await server.until(() => screen._connectionLost);
     expect(screen._partnerLeft).toBe(true);
+    expect(screen.canSend).toBe(false);
+    expect(screen.newChatEnabled).toBe(true);
+    // Never relayed back: the text is in the field again rather than gone.
+    expect(screen._messageController.text).toBe("are you there?");
     expect(sounds.played).toEqual(["chatEnd"]);
+  });
+
+  it("closing the room's socket from this end is not a lost connection", async () => {
+    const { screen } = await connected();
+    screen._isSearching = false;
+    server.send(frame(PARTNER, "hi"));
+    await server.until(() => screen._messages.length === 1);
+    screen._disconnectToWebSocket();
+    await server.until(() => !server.clientOpen);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen._connectionLost).toBe(false);
   });
 
   it("a stranger's frame shows as received, plays the sound and leaves the typing indicator", async () => {

@@ -71,6 +71,7 @@ export function ChatScreen() {
         onToggle={onToggle}
         renderReportButton={renderReportButton}
         disconnectedText={t.disconnectedMessage}
+        connectionLostText={screen._connectionLost ? t.connectionLost : null}
         scrollController={screen._scrollController}
       />
       {/* A partner who has left types no more, whatever the last frame inverted. */}
@@ -81,6 +82,7 @@ export function ChatScreen() {
       <InputRow
         text={screen._messageController.text}
         placeholder={t.messagePlaceholder}
+        counter={screen.messageCounter}
         sendEnabled={screen.canSend}
         sendLabel={chatControlLabels.send}
         onChangeText={(text) => screen.onMessageChanged(text)}

@@ -718,6 +718,134 @@ describe("the conversation", () => {
   });
 });
 
+describe("a connection that drops under the chat", () => {
+  it.each<[string, (fake: Setup) => void]>([
+    ["mid-chat", () => undefined],
+    [
+      "right after a message that never came back",
+      (fake) => {
+        fake.screen.onMessageChanged("first words");
+        fake.screen.onSendPressed();
+        fake.screen.onMessageChanged("half a thought");
+      },
+    ],
+  ])("%s: the partner-left state with its own line, nothing typed lost", async (_, before) => {
+    const fake = await paired();
+    before(fake);
+    const typed = fake.screen._messageController.text;
+    const sentBefore = fake.sockets.last.sent.length;
+    fake.sockets.last.drop();
+    expect(fake.screen).toMatchObject({ _partnerLeft: true, _connectionLost: true });
+    expect(fake.screen.canSend).toBe(false);
+    expect(fake.screen.newChatEnabled).toBe(true);
+    expect(fake.screen.appBarReportEnabled).toBe(false);
+    expect(fake.sounds.played.at(-1)).toBe("chatEnd");
+    if (typed === "") expect(fake.screen._messageController.text).toBe("");
+    else expect(fake.screen._messageController.text).toBe("first words\nhalf a thought");
+    // Send is refused now, so nothing more goes onto the dead socket.
+    fake.screen.onSendPressed();
+    expect(fake.sockets.last.sent).toHaveLength(sentBefore);
+  });
+
+  it("a message the service relayed back is not put into the field again", async () => {
+    const fake = await paired();
+    fake.screen.onMessageChanged("delivered");
+    fake.screen.onSendPressed();
+    fake.sockets.last.receive(JSON.stringify({ username: SELF, message: "delivered" }));
+    fake.sockets.last.drop();
+    expect(fake.screen._messageController.text).toBe("");
+  });
+
+  it("after the partner left, a drop adds nothing; a socket the screen closed itself is ignored", async () => {
+    const fake = await paired();
+    fake.sockets.last.receive(JSON.stringify({ username: PARTNER, message: "disconnected" }));
+    fake.sockets.last.drop();
+    expect(fake.screen._connectionLost).toBe(false);
+    expect(fake.sounds.played).toEqual(["chatStart", "chatEnd"]);
+
+    const old = fake.sockets.last;
+    fake.screen.onNewChatPressed();
+    old.drop();
+    expect(fake.screen._connectionLost).toBe(false);
+    expect(fake.screen._isSearching).toBe(true);
+  });
+
+  it("New chat after a lost connection searches and pairs again", async () => {
+    const fake = await paired();
+    fake.sockets.last.drop();
+    fake.screen.onNewChatPressed();
+    expect(fake.screen).toMatchObject({ _isSearching: true, _connectionLost: false });
+    scriptPairing(fake);
+    await runAttempt();
+    expect(fake.sockets.opened).toHaveLength(2);
+    expect(fake.screen).toMatchObject({ _isSearching: false, _partnerLeft: false });
+    expect(fake.screen.canSend).toBe(true);
+  });
+});
+
+describe("every room starts afresh", () => {
+  it.each<[string, (screen: ChatScreenState) => void]>([
+    ["Decline", (screen) => pressButton(screen, "Decline")],
+    ["New chat", (screen) => screen.onNewChatPressed()],
+  ])("after %s, typing state of the last room does not run inverted", async (_, leave) => {
+    const fake = setup();
+    scriptPairing(fake);
+    await runAttempt();
+    // The partner typed; this user typed and left before sending.
+    fake.sockets.last.receive(JSON.stringify({ username: PARTNER, message: "userIsTyping" }));
+    fake.screen.onMessageChanged("unsent");
+    leave(fake.screen);
+    scriptPairing(fake);
+    await runAttempt();
+    const room = fake.sockets.last;
+    expect(fake.sockets.opened).toHaveLength(2);
+    expect(fake.screen).toMatchObject({ _typingSent: false, _partnerTyping: false });
+
+    // The new partner types, then their message arrives: the indicator shows, then hides.
+    room.receive(JSON.stringify({ username: PARTNER, message: "userIsTyping" }));
+    expect(fake.screen._partnerTyping).toBe(true);
+    room.receive(JSON.stringify({ username: PARTNER, message: "hello" }));
+    expect(fake.screen._partnerTyping).toBe(false);
+    // This user's first keystroke in the new room sends its typing signal.
+    fake.screen.onMessageChanged("h");
+    expect(room.sent.map((f) => (JSON.parse(f) as { message: string }).message)).toEqual([
+      "userIsTyping",
+    ]);
+  });
+});
+
+describe("the message field's limit", () => {
+  const limit = 4000;
+
+  it("stops at 4,000 characters, keeps the text there and shows a counter near the limit", async () => {
+    const { screen } = await paired();
+    screen.onMessageChanged("a".repeat(3599));
+    expect(screen.messageCounter).toBeNull();
+    screen.onMessageChanged("a".repeat(3600));
+    expect(screen.messageCounter).toBe("3600/4000");
+    const full = "x".repeat(2000) + "y".repeat(2000);
+    screen.onMessageChanged(full);
+    // Typed or pasted in the middle: the end of the text stays, nothing beyond the limit goes in.
+    screen.onMessageChanged("x".repeat(2000) + "NEW" + "y".repeat(2000));
+    expect(screen._messageController.text).toBe(full);
+    expect(screen.messageCounter).toBe(`${limit}/${limit}`);
+    // An emoji is one character.
+    screen.onMessageChanged("😀".repeat(limit - 1));
+    screen.onMessageChanged("😀".repeat(limit + 5));
+    expect(Array.from(screen._messageController.text)).toHaveLength(limit);
+  });
+
+  it("keeps every message within what the relay passes on whole", async () => {
+    const { screen, sockets } = await paired();
+    // Control characters take six bytes each in the frame: the limit there is the frame's size.
+    screen.onMessageChanged("\u0001".repeat(limit));
+    screen.onSendPressed();
+    const frame = sockets.last.sent.at(-1)!;
+    expect(new TextEncoder().encode(frame).length).toBeLessThanOrEqual(16 * 1024);
+    expect((JSON.parse(frame) as { message: string }).message.length).toBeGreaterThan(2500);
+  });
+});
+
 describe("lifecycle", () => {
   it.each([
     ["background", true, 1],

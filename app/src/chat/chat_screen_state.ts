@@ -21,7 +21,15 @@ import type { ChatSocket } from "../platform/chat_socket";
 import type { ChatSound, SoundPlayer } from "../platform/sound_player";
 import type { DialogState } from "../ui/dialog_state";
 import { ScreenController } from "../ui/screen_controller";
-import { ChatSignals, encodeChatFrame, parseChatFrame } from "./chat_frame";
+import { limitEdit } from "../ui/text_edit";
+import {
+  CHAT_FRAME_LIMIT_BYTES,
+  ChatSignals,
+  encodeChatFrame,
+  markChatText,
+  parseChatFrame,
+  unmarkChatText,
+} from "./chat_frame";
 import { ScrollController } from "./scroll_controller";
 
 /** The input field's text, owned by the controller so that clearing it is a state change. */
@@ -30,6 +38,10 @@ export interface MessageController {
 }
 
 const MATCH_DELAY_MS = 1000;
+/** The longest message, in characters (code points): with its frame it stays within what the relay passes on. */
+export const MESSAGE_LIMIT = 4000;
+/** From this length on the input row shows how much of the limit is used. */
+const MESSAGE_COUNTER_FROM = 3600;
 /** The longest pause between the attempts that follow a failed step of matching. */
 const MAX_RETRY_DELAY_MS = 30_000;
 const SCROLL_DELAY_MS = 50;
@@ -38,6 +50,8 @@ const SCROLL_DELAY_MS = 50;
 function characterCount(text: string): number {
   return Array.from(text).length;
 }
+
+const utf8 = new TextEncoder();
 
 /**
  * The chat screen's controller: it asks the service for a partner, holds the room's socket,
@@ -58,6 +72,8 @@ export class ChatScreenState extends ScreenController {
   _partnerTyping = false;
   _typingSent = false;
   _partnerLeft = false;
+  /** The room's socket closed without the partner-left signal; the chat is over as if they left. */
+  _connectionLost = false;
   readonly _audioPlayer: SoundPlayer;
   /** Identity of the banner's view: a new one for every search, so each search shows a fresh ad. */
   _bannerAd = 0;
@@ -66,6 +82,11 @@ export class ChatScreenState extends ScreenController {
   dialog: DialogState = null;
 
   private _generation = 0;
+  /**
+   * Texts sent in this room that the service has not relayed back yet. Should the connection
+   * drop first, they are put back into the field rather than lost unseen.
+   */
+  private _unconfirmed: string[] = [];
   /** Failed matching steps in a row; each makes the pause before the next attempt longer. */
   private _failedAttempts = 0;
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -143,6 +164,7 @@ export class ChatScreenState extends ScreenController {
       if (!this._isSearching) this._bannerAd += 1;
       this._reportMenuShown = [];
       this._partnerLeft = false;
+      this._connectionLost = false;
       this._isSearching = true;
     });
     if (this._matchTimer !== null) clearTimeout(this._matchTimer);
@@ -338,17 +360,42 @@ export class ChatScreenState extends ScreenController {
     analytics.reportEvent(AnalyticsEvents.chatStarted);
     // A socket left open by a search that did not close it would be a second live room.
     this._channel?.close();
+    // Every room starts afresh: a typing state carried over would run inverted from then on.
+    this._typingSent = false;
+    this._partnerTyping = false;
+    this._unconfirmed = [];
+    // Frames and closes of a room the screen has left would otherwise reach the next one.
+    const isCurrent = () => this._channel === socket && this.mounted;
     const socket: ChatSocket = openChatSocket(
       `${config.chatSocketBaseUrl}${room}/`,
       { origin: config.chatSocketOrigin },
       {
-        // Frames of a room the screen has left would otherwise land in the next conversation.
         onText: (text) => {
-          if (this._channel === socket && this.mounted) this._handleFrame(text);
+          if (isCurrent()) this._handleFrame(text);
+        },
+        onClose: () => {
+          if (isCurrent()) this._onConnectionLost();
         },
       },
     );
     this._channel = socket;
+  }
+
+  /**
+   * The socket closed under the chat (a service restart, a lost network): the chat ends as when
+   * the partner leaves, with its own line, and what the user sent that never came back is put
+   * into the field again, before whatever was being typed.
+   */
+  private _onConnectionLost(): void {
+    if (this._partnerLeft) return;
+    this.setState(() => {
+      this._partnerLeft = true;
+      this._connectionLost = true;
+      const kept = [...this._unconfirmed, this._messageController.text].filter((t) => t !== "");
+      this._messageController.text = kept.join("\n");
+      this._unconfirmed = [];
+    });
+    this._play("chatEnd");
   }
 
   _sendMessage(text: string): void {
@@ -382,6 +429,10 @@ export class ChatScreenState extends ScreenController {
       ) {
         this._play("newMessage");
       }
+      if (frame.username === userUuid && frame.message !== undefined) {
+        const sent = this._unconfirmed.indexOf(unmarkChatText(frame.message));
+        if (sent !== -1) this._unconfirmed.splice(sent, 1);
+      }
       this._messages = [...this._messages, text];
     });
   }
@@ -392,15 +443,34 @@ export class ChatScreenState extends ScreenController {
 
   // The conversation view.
 
-  /** Every change of the field's text by the user; one typing signal after each sent message. */
+  /**
+   * Every change of the field's text by the user; one typing signal after each sent message.
+   * The field stops at the longest message the relay passes on whole: what is typed or inserted
+   * beyond it is refused, and the text already there stays as it is.
+   */
   onMessageChanged(text: string): void {
+    const before = this._messageController.text;
+    const { text: limited } = limitEdit(before, text, (candidate) => this._fitsOneFrame(candidate));
     this.setState(() => {
-      this._messageController.text = text;
+      this._messageController.text = limited;
     });
+    if (limited === before) return;
     if (!this._typingSent) {
       this._sendMessage(ChatSignals.typing);
       this._typingSent = true;
     }
+  }
+
+  private _fitsOneFrame(text: string): boolean {
+    if (characterCount(text) > MESSAGE_LIMIT) return false;
+    const frame = encodeChatFrame(markChatText(text), this._services.globals.userUuid);
+    return utf8.encode(frame).length <= CHAT_FRAME_LIMIT_BYTES;
+  }
+
+  /** "used/limit" near the limit, so the stop does not come as a surprise; null before. */
+  get messageCounter(): string | null {
+    const used = characterCount(this._messageController.text);
+    return used >= MESSAGE_COUNTER_FROM ? `${used}/${MESSAGE_LIMIT}` : null;
   }
 
   get canSend(): boolean {
@@ -413,7 +483,8 @@ export class ChatScreenState extends ScreenController {
     const text = this._messageController.text.trim();
     if (text === "") return;
     this._typingSent = !this._typingSent;
-    this._sendMessage(text);
+    this._unconfirmed.push(text);
+    this._sendMessage(markChatText(text));
     this.setState(() => {
       this._messageController.text = "";
     });
@@ -457,6 +528,7 @@ export class ChatScreenState extends ScreenController {
       this._messageController.text = "";
       this._messages = [];
       this._partnerLeft = false;
+      this._connectionLost = false;
       this._partnerTyping = false;
     });
     this._delayForGetOrCreateChatRoom();

@@ -8,7 +8,12 @@ const SELF = "self";
 const PARTNER = "partner";
 const frame = (username: string, message: unknown) => JSON.stringify({ username, message });
 
-function draw(messages: string[], shown: readonly number[] = [], onToggle = jest.fn()) {
+function draw(
+  messages: string[],
+  shown: readonly number[] = [],
+  onToggle = jest.fn(),
+  connectionLostText: string | null = null,
+) {
   render(
     <ConversationList
       messages={messages}
@@ -18,6 +23,7 @@ function draw(messages: string[], shown: readonly number[] = [], onToggle = jest
       onToggle={onToggle}
       renderReportButton={(text) => <Text>{`report:${text}`}</Text>}
       disconnectedText="The partner has left the chat..."
+      connectionLostText={connectionLostText}
       scrollController={new ScrollController()}
     />,
   );
@@ -31,11 +37,14 @@ describe("ConversationList", () => {
       frame(PARTNER, "hello"),
       frame(SELF, "hi back"),
       frame(PARTNER, 42),
+      frame(PARTNER, "disconnected\u2060"),
       frame(PARTNER, "disconnected"),
     ]);
     expect(screen.getByText("hello")).toBeOnTheScreen();
     expect(screen.getByText("hi back")).toBeOnTheScreen();
     expect(screen.getByText("The partner has left the chat...")).toBeOnTheScreen();
+    // A person who wrote the signal word sees, and is seen writing, just that word.
+    expect(screen.getByText("disconnected")).toBeOnTheScreen();
     expect(screen.queryByText("userIsTyping")).toBeNull();
     expect(screen.queryByText("42")).toBeNull();
   });
@@ -46,5 +55,12 @@ describe("ConversationList", () => {
     expect(onToggle).toHaveBeenCalledWith(1);
     expect(screen.getByText("report:first")).toBeOnTheScreen();
     expect(screen.queryByText("report:second")).toBeNull();
+  });
+
+  it("draws the connection-lost line under the newest row, and no line while it holds", () => {
+    draw([frame(PARTNER, "still there?")], [], jest.fn(), "Connection lost.");
+    expect(screen.getByText("Connection lost.")).toBeOnTheScreen();
+    draw([frame(PARTNER, "still there?")]);
+    expect(screen.queryByText("Connection lost.")).toBeNull();
   });
 });

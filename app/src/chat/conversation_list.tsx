@@ -31,6 +31,8 @@ export interface ConversationListProps {
   /** Draws a received row's report button for that message's text. */
   renderReportButton: (text: string, greyed: boolean) => ReactElement;
   disconnectedText: string;
+  /** The line under the newest row once the connection dropped; null while it holds. */
+  connectionLostText: string | null;
   scrollController: ScrollController;
 }
 
@@ -148,7 +150,15 @@ export function ConversationList(props: ConversationListProps) {
       keyboardShouldPersistTaps="handled"
       style={styles.list}
       ListFooterComponent={<View style={styles.edge} />}
-      ListHeaderComponent={<View style={styles.edge} />}
+      // The inverted list draws its header at the bottom, under the newest row.
+      ListHeaderComponent={
+        <View>
+          {props.connectionLostText !== null
+            ? buildPartnerLeftRow(props.connectionLostText, theme)
+            : null}
+          <View style={styles.edge} />
+        </View>
+      }
     />
   );
 }

@@ -3,11 +3,14 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
+import { AppText } from "../ui/app_text";
 import { Icon } from "../ui/icon";
 
 interface Props {
   text: string;
   placeholder: string;
+  /** "used/limit" once the text nears the longest message; null before. */
+  counter: string | null;
   sendEnabled: boolean;
   sendLabel: string;
   onChangeText: (text: string) => void;
@@ -26,6 +29,7 @@ function linesFor(contentHeight: number): number {
 export function InputRow({
   text,
   placeholder,
+  counter,
   sendEnabled,
   sendLabel,
   onChangeText,
@@ -61,6 +65,11 @@ export function InputRow({
 
   return (
     <View style={styles.row}>
+      {counter !== null ? (
+        <AppText aria-live="polite" color={theme.colors.textSecondary} style={styles.counter}>
+          {counter}
+        </AppText>
+      ) : null}
       <View style={[styles.box, { backgroundColor: theme.colors.inputRow }]}>
         <TextInput
           ref={field}
@@ -124,6 +133,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 4,
     paddingBottom: 10,
+  },
+  // Above the send button's end of the row, clear of the text being typed.
+  counter: {
+    position: "absolute",
+    right: 14,
+    top: -14,
+    fontSize: 12,
+    lineHeight: 16,
   },
   box: {
     flex: 1,

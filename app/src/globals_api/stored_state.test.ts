@@ -91,12 +91,50 @@ describe("stored state", () => {
 
   test("a token only in the plain store moves to protected storage", async () => {
     const s = setup();
+    // An older installation kept the whole account in the plain store.
+    await s.preferences.set("userUuid", "text", "u");
     await s.preferences.set("token", "text", "old-token");
     await s.storedState.loadTokens();
     expect(s.globals.token).toBe("old-token");
     expect(s.credentials.items.get("token")).toBe("old-token");
     expect(await s.preferences.get("token", "text")).toBeUndefined();
     expect((await restart(s)).token).toBe("old-token");
+  });
+
+  describe("loading the tokens at start-up", () => {
+    /** A device that has run the app: its plain store holds the account's name. */
+    async function withAccount(s: ReturnType<typeof setup>) {
+      await s.preferences.set("userUuid", "text", "u");
+      await s.credentials.set("token", "t");
+      await s.credentials.set("tokenRefresh", "r");
+    }
+
+    test("protected storage that cannot be read leaves the device without an account", async () => {
+      const s = setup();
+      await withAccount(s);
+      jest.spyOn(s.credentials, "get").mockImplementation(async (key) => {
+        if (key === "tokenRefresh") throw new Error("The key is gone");
+        return "t";
+      });
+      await expect(s.storedState.loadTokens()).resolves.toBeUndefined();
+      expect([s.globals.token, s.globals.tokenRefresh]).toEqual(["", ""]);
+    });
+
+    test("an empty plain store clears what protected storage kept from an earlier install", async () => {
+      const s = setup();
+      await s.credentials.set("token", "t");
+      await s.credentials.set("password", "p");
+      await s.storedState.loadTokens();
+      expect(s.globals.token).toBe("");
+      expect(s.credentials.items.size).toBe(0);
+    });
+
+    test("a device that has run the app loads its tokens", async () => {
+      const s = setup();
+      await withAccount(s);
+      await s.storedState.loadTokens();
+      expect([s.globals.token, s.globals.tokenRefresh]).toEqual(["t", "r"]);
+    });
   });
 
   test("writers store whole groups; credentials go only to protected storage", async () => {

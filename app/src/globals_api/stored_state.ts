@@ -33,8 +33,23 @@ export class StoredState {
     return this._epoch;
   }
 
-  loadTokens(): Promise<void> {
-    return this._load(keysLoadedFirst);
+  /**
+   * Loads the two tokens, on which the first screen depends. Protected storage that cannot be
+   * read leaves the device without an account, so the consent screen opens instead of nothing.
+   * A device whose plain store is empty has never kept an account here: protected storage that
+   * outlived the app (iOS keeps it across a reinstall) holds no account of this installation,
+   * and is cleared rather than half restored.
+   */
+  async loadTokens(): Promise<void> {
+    try {
+      if (await this._preferences.isEmpty()) {
+        await Promise.all(protectedKeys.map((key) => this._credentials.remove(key)));
+        return;
+      }
+      await this._load(keysLoadedFirst);
+    } catch {
+      for (const key of keysLoadedFirst) this._globals[key] = "";
+    }
   }
 
   /** Loads the rest of the record; the shell starts it and does not wait. */

@@ -1,11 +1,4 @@
-import {
-  aboutTextLimit,
-  countGraphemes,
-  engSwearWords,
-  filterAboutText,
-  limitGraphemes,
-  rusSwearWords,
-} from "./word_filters";
+import { countGraphemes, engSwearWords, filterAboutText, rusSwearWords } from "./word_filters";
 
 describe("filterAboutText", () => {
   it.each([
@@ -50,23 +43,6 @@ describe("filterAboutText", () => {
     expect(filterAboutText("bitchy cat", 10)).toEqual({ text: "***y cat", caret: 8 });
   });
 
-  it("cuts the text at 500 characters after filtering, so a replaced word frees room", () => {
-    const filler = "a".repeat(aboutTextLimit - 5);
-    // 495 + "bitch" is exactly 500; after filtering it is 498, so two more fit.
-    expect(filterAboutText(filler + "bitch").text).toBe(filler + "***");
-    expect(filterAboutText(filler + "bitch" + "xyz").text).toBe(filler + "***xy");
-    expect(filterAboutText("b".repeat(aboutTextLimit + 1)).text).toHaveLength(aboutTextLimit);
-    expect(filterAboutText("b".repeat(aboutTextLimit + 1), 501).caret).toBe(aboutTextLimit);
-  });
-
-  it("counts an emoji as one character toward the limit", () => {
-    const family = "👨‍👩‍👧";
-    const text = family.repeat(aboutTextLimit + 1);
-    const limited = filterAboutText(text).text;
-    expect(countGraphemes(limited)).toBe(aboutTextLimit);
-    expect(limited).toBe(family.repeat(aboutTextLimit));
-  });
-
   it("compiles both lists case-insensitively, without multi-line or full-Unicode mode", () => {
     for (const pattern of [engSwearWords, rusSwearWords]) {
       expect(pattern.ignoreCase).toBe(true);
@@ -76,7 +52,7 @@ describe("filterAboutText", () => {
   });
 });
 
-describe("countGraphemes and limitGraphemes", () => {
+describe("countGraphemes", () => {
   it.each([
     ["abc", 3],
     ["😀", 1],
@@ -90,10 +66,5 @@ describe("countGraphemes and limitGraphemes", () => {
     ["हिन्दी", 2],
   ])("%j has %i user-perceived characters", (text, count) => {
     expect(countGraphemes(text)).toBe(count);
-  });
-
-  it("never splits a character", () => {
-    expect(limitGraphemes("e\u0301e\u0301e\u0301", 2)).toBe("e\u0301e\u0301");
-    expect(limitGraphemes("👍🏽👍🏽", 1)).toBe("👍🏽");
   });
 });

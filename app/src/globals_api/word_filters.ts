@@ -29,8 +29,9 @@ export interface FilteredText {
 }
 
 /**
- * Filters `text` and cuts it to the limit, carrying the caret along: a caret before a replaced
- * word moves with the text around it, one inside or right after it lands after the "***".
+ * Filters `text`, carrying the caret along: a caret before a replaced word moves with the text
+ * around it, one inside or right after it lands after the "***". The length limit is the
+ * field's (it must know what the edit inserted), applied after the filter.
  */
 export function filterAboutText(text: string, caret: number = text.length): FilteredText {
   let result = text;
@@ -40,8 +41,7 @@ export function filterAboutText(text: string, caret: number = text.length): Filt
     result = pass.text;
     position = pass.caret;
   }
-  const limited = limitGraphemes(result, aboutTextLimit);
-  return { text: limited, caret: Math.min(position, limited.length) };
+  return { text: result, caret: position };
 }
 
 function replaceTracking(text: string, pattern: RegExp, caret: number): FilteredText {
@@ -58,18 +58,4 @@ function replaceTracking(text: string, pattern: RegExp, caret: number): Filtered
     consumed = end;
   }
   return { text: output + text.slice(consumed), caret: newCaret };
-}
-
-/** The first `limit` user-perceived characters of `text`. */
-export function limitGraphemes(text: string, limit: number): string {
-  // Every grapheme is at least one code unit, so a short text needs no splitting.
-  if (text.length <= limit) return text;
-  let length = 0;
-  let count = 0;
-  for (const grapheme of graphemesOf(text)) {
-    if (count === limit) break;
-    length += grapheme.length;
-    count += 1;
-  }
-  return text.slice(0, length);
 }

@@ -35,6 +35,7 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ["chooseAgeRange", " Choose age range", " Выберите возратсной диапазон"],
   ["choosePartnerGender", " Choose your partner's gender", " Выберите пол собеседника"],
   ["chooseYourGender", " Choose your gender", " Выберите ваш пол"],
+  ["connectionLost", "Connection lost.", "Соединение потеряно."],
   ["continueButton", "Continue", "Продолжить"],
   ["darkMode", "Dark mode", "Темная тема"],
   ["declineButton", "Decline", "Отклонить"],

@@ -33,6 +33,8 @@ export abstract class AppLocalizations {
   abstract readonly choosePartnerGender: string;
   /** Label of the own-gender selector. English: " Choose your gender" */
   abstract readonly chooseYourGender: string;
+  /** Chat screen, when the chat socket closed without the partner leaving. English: "Connection lost." */
+  abstract readonly connectionLost: string;
   /** Continue buttons; first button of the chat screen's alert. English: "Continue" */
   abstract readonly continueButton: string;
   /** Settings screen: dark-mode switch. English: "Dark mode" */

@@ -14,6 +14,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly chooseAgeRange = " Wählen Sie den Altersbereich";
   readonly choosePartnerGender = " Wählen Sie das Geschlecht des Partners";
   readonly chooseYourGender = " Wählen Sie Ihr Geschlecht";
+  readonly connectionLost = "Die Verbindung ist abgebrochen.";
   readonly continueButton = "Weiter";
   readonly darkMode = "Dunkelmodus";
   readonly declineButton = "Ablehnen";

@@ -14,6 +14,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly chooseAgeRange = " Choose age range";
   readonly choosePartnerGender = " Choose your partner's gender";
   readonly chooseYourGender = " Choose your gender";
+  readonly connectionLost = "Connection lost.";
   readonly continueButton = "Continue";
   readonly darkMode = "Dark mode";
   readonly declineButton = "Decline";

@@ -14,6 +14,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly chooseAgeRange = " Elige el rango de edad";
   readonly choosePartnerGender = " Elige el género de tu compañero";
   readonly chooseYourGender = " Elige tu género";
+  readonly connectionLost = "Se perdió la conexión.";
   readonly continueButton = "Continuar";
   readonly darkMode = "Modo oscuro";
   readonly declineButton = "Rechazar";

@@ -14,6 +14,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly chooseAgeRange = " Choisissez la tranche d'âge";
   readonly choosePartnerGender = " Choisissez le genre du partenaire";
   readonly chooseYourGender = " Choisissez votre genre";
+  readonly connectionLost = "Connexion perdue.";
   readonly continueButton = "Continuer";
   readonly darkMode = "Mode sombre";
   readonly declineButton = "Refuser";

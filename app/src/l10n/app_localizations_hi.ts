@@ -14,6 +14,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly chooseAgeRange = " आयु सीमा चुनें";
   readonly choosePartnerGender = " अपने साथी का लिंग चुनें";
   readonly chooseYourGender = " अपना लिंग चुनें";
+  readonly connectionLost = "कनेक्शन टूट गया।";
   readonly continueButton = "जारी रखें";
   readonly darkMode = "डार्क मोड";
   readonly declineButton = "अस्वीकार करें";

@@ -14,6 +14,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly chooseAgeRange = " Scegli la fascia d'età";
   readonly choosePartnerGender = " Scegli il genere del partner";
   readonly chooseYourGender = " Scegli il tuo genere";
+  readonly connectionLost = "Connessione persa.";
   readonly continueButton = "Continua";
   readonly darkMode = "Modalità scura";
   readonly declineButton = "Rifiuta";

@@ -14,6 +14,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly chooseAgeRange = " Escolha a faixa etária";
   readonly choosePartnerGender = " Escolha o gênero do parceiro";
   readonly chooseYourGender = " Escolha seu gênero";
+  readonly connectionLost = "A conexão caiu.";
   readonly continueButton = "Continuar";
   readonly darkMode = "Modo escuro";
   readonly declineButton = "Recusar";

@@ -17,6 +17,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly chooseAgeRange = " Выберите возратсной диапазон";
   readonly choosePartnerGender = " Выберите пол собеседника";
   readonly chooseYourGender = " Выберите ваш пол";
+  readonly connectionLost = "Соединение потеряно.";
   readonly continueButton = "Продолжить";
   readonly darkMode = "Темная тема";
   readonly declineButton = "Отклонить";

@@ -9,6 +9,11 @@ export interface ChatSocket {
 export interface ChatSocketHandlers {
   /** Every text frame, in order of arrival. Binary frames are not passed on. */
   onText(text: string): void;
+  /**
+   * The socket closed, or never opened, by the other end or the network: a service restart, a
+   * lost connection, a refused room. Not called after `close()`.
+   */
+  onClose(): void;
 }
 
 export type ChatSocketFactory = (
@@ -44,8 +49,10 @@ export function wrapWebSocket(socket: WebSocketLike, handlers: ChatSocketHandler
   socket.onmessage = (event) => {
     if (typeof event.data === "string") handlers.onText(event.data);
   };
+  let closedHere = false;
   socket.onclose = () => {
     pending = [];
+    if (!closedHere) handlers.onClose();
   };
   return {
     send(text) {
@@ -54,6 +61,7 @@ export function wrapWebSocket(socket: WebSocketLike, handlers: ChatSocketHandler
     },
     close() {
       pending = [];
+      closedHere = true;
       socket.close();
     },
   };

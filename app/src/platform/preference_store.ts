@@ -17,6 +17,8 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Removes every key of this store. */
   clear(): Promise<void>;
+  /** Whether the store holds no key at all, as on a device where the app never ran. */
+  isEmpty(): Promise<boolean>;
 }
 
 /** The string key-value facility underneath: AsyncStorage on devices, localStorage on the web. */
@@ -84,8 +86,16 @@ export class TypedPreferenceStore implements PreferenceStore {
   }
 
   async clear(): Promise<void> {
+    await this._backend.multiRemove(await this._ownKeys());
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this._ownKeys()).length === 0;
+  }
+
+  private async _ownKeys(): Promise<string[]> {
     const keys = await this._backend.getAllKeys();
-    await this._backend.multiRemove(keys.filter((key) => key.startsWith(PREFIX)));
+    return keys.filter((key) => key.startsWith(PREFIX));
   }
 }
 

@@ -14,6 +14,7 @@ import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
 import { AppText } from "./app_text";
+import { caretAfterEdit, limitEdit, type TextEdit } from "./text_edit";
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = 22;
@@ -43,14 +44,19 @@ interface Props {
   inputRef?: Ref<TextInput>;
 }
 
-/** Where the caret stands after an edit: at the end of the part that differs from the old text. */
-export function caretAfterEdit(before: string, after: string): number {
-  let suffix = 0;
-  const room = Math.min(before.length, after.length);
-  while (suffix < room && before[before.length - 1 - suffix] === after[after.length - 1 - suffix]) {
-    suffix += 1;
-  }
-  return after.length - suffix;
+/**
+ * The field's text after an edit: the word filter on the whole text, then the limit of 500
+ * characters, which keeps the text that was there and takes of the new only what fits.
+ */
+export function editAboutText(before: string, raw: string): TextEdit {
+  const filtered = filterAboutText(raw, caretAfterEdit(before, raw));
+  const limited = limitEdit(
+    before,
+    filtered.text,
+    (text) => countGraphemes(text) <= aboutTextLimit,
+  );
+  // Nothing cut: the filter's caret, which knows where a replaced word moved it.
+  return limited.text === filtered.text ? filtered : limited;
 }
 
 /**
@@ -73,8 +79,7 @@ export function AboutField(props: Props) {
   const done = props.returnKey === "done";
 
   const onChangeText = (raw: string) => {
-    const caret = caretAfterEdit(shown.current, raw);
-    const filtered = filterAboutText(raw, caret);
+    const filtered = editAboutText(shown.current, raw);
     setSelection(
       filtered.text === raw ? undefined : { start: filtered.caret, end: filtered.caret },
     );

@@ -1,14 +1,14 @@
 import { ageRangeLabel } from "./age_range_label";
 
+// The label is the age the partner request sends: whole years, truncated, and "40+" from 40.
 describe("ageRangeLabel", () => {
   it.each([
     [18, "18"],
-    [18.49, "18"],
-    [18.5, "19"],
-    [29.5, "30"],
+    [18.58, "18"],
+    [18.99, "18"],
+    [19, "19"],
     [39.4, "39"],
-    [39.49999, "39"],
-    [39.5, "40+"],
+    [39.99999, "39"],
     [40, "40+"],
     [40.7, "40+"],
     [41, "40+"],

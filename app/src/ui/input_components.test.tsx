@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { AboutField, caretAfterEdit } from "./about_field";
+import { AboutField, editAboutText } from "./about_field";
+import { caretAfterEdit, limitEdit } from "./text_edit";
 import { AgePicker } from "./age_picker";
 import { LanguageButtons } from "./language_buttons";
 import { OwnGenderSelector } from "./own_gender_selector";
@@ -78,6 +79,50 @@ describe("AboutField", () => {
     render(<AboutField value="Hi " onChangeText={onChangeText} />);
     fireEvent.changeText(screen.getByTestId("about-field"), "Hi I sell SEX");
     expect(onChangeText).toHaveBeenLastCalledWith("Hi I *** ***");
+  });
+
+  const limit = 500;
+  const filler = "a".repeat(limit - 5);
+  it.each([
+    ["typing at the end of a full text", filler + "bcdef", filler + "bcdefg", filler + "bcdef"],
+    [
+      "typing in the middle of a full text keeps its end",
+      "x".repeat(250) + "y".repeat(250),
+      "x".repeat(250) + "NEW" + "y".repeat(250),
+      "x".repeat(250) + "y".repeat(250),
+    ],
+    [
+      "a paste in the middle takes only what fits",
+      "x".repeat(200) + "y".repeat(298),
+      "x".repeat(200) + "12345" + "y".repeat(298),
+      "x".repeat(200) + "12" + "y".repeat(298),
+    ],
+    // 495 + "bitch" is exactly 500; filtered it is 498, so two more letters fit.
+    ["a replaced word frees room", filler + "bitc", filler + "bitchxyz", filler + "***xy"],
+    [
+      "an emoji counts as one character and is never split",
+      "👨‍👩‍👧".repeat(499),
+      "👨‍👩‍👧".repeat(499) + "👍🏽👍🏽",
+      "👨‍👩‍👧".repeat(499) + "👍🏽",
+    ],
+    [
+      "deleting from a text over the limit is allowed",
+      "z".repeat(520),
+      "z".repeat(519),
+      "z".repeat(519),
+    ],
+  ])("the 500-character limit: %s", (_, before, raw, text) => {
+    expect(editAboutText(before, raw).text).toBe(text);
+  });
+
+  it("puts the caret right after what a cut insertion kept", () => {
+    const before = "x".repeat(10) + "y".repeat(488);
+    const edit = limitEdit(
+      before,
+      "x".repeat(10) + "ABCDE" + "y".repeat(488),
+      (t) => t.length <= 500,
+    );
+    expect(edit).toEqual({ text: "x".repeat(10) + "AB" + "y".repeat(488), caret: 12 });
   });
 
   it.each([

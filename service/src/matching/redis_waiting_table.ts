@@ -14,7 +14,8 @@ const PREFIX = `${KEY_PREFIX}w:`;
  * Entries of processes that are no longer alive are dropped as they are met.
  *
  * KEYS: the table's prefix, the presence prefix.
- * ARGV: the entry (JSON, with its process), "add" or "retry", then the users to skip.
+ * ARGV: the entry (JSON, with its process), "add" or "retry", the presence expiry (ms), then
+ * the users to skip.
  * Returns the partner's entry (JSON) or false.
  */
 const TAKE_OR_ADD = `
@@ -23,7 +24,7 @@ local entries = P .. 'entries'
 local e = cjson.decode(ARGV[1])
 local mode = ARGV[2]
 local skip = {}
-for i = 3, #ARGV do skip[ARGV[i]] = true end
+for i = 4, #ARGV do skip[ARGV[i]] = true end
 
 local function bucket(w) return P .. 'b:' .. w.language .. ':' .. w.gender .. ':' .. w.wantedGender end
 local function drop(w)
@@ -84,6 +85,9 @@ if best then
   return bestRaw
 end
 if mode == 'add' then
+  -- A Redis that has just come back empty would otherwise take the adder for dead until its
+  -- next beat of presence.
+  redis.call('SET', ALIVE .. e.proc, '1', 'PX', ARGV[3], 'NX')
   redis.call('HSET', entries, e.username, ARGV[1])
   redis.call('ZADD', bucket(e), redis.call('INCR', P .. 'seq'), e.username)
 end
@@ -136,6 +140,7 @@ export class RedisWaitingTable implements WaitingTable {
     redis: Redis,
     /** The process whose requests this table adds; they go when it is no longer alive. */
     private readonly processId: string,
+    private readonly presenceExpiryMs: number,
   ) {
     redis.defineCommand("zelvraTakeOrAdd", { numberOfKeys: 2, lua: TAKE_OR_ADD });
     redis.defineCommand("zelvraRemoveWaiting", { numberOfKeys: 1, lua: REMOVE });
@@ -154,6 +159,7 @@ export class RedisWaitingTable implements WaitingTable {
         ALIVE_KEY,
         JSON.stringify(stored),
         mode,
+        String(this.presenceExpiryMs),
         ...skip,
       );
       return raw === null ? undefined : entryOf(raw);

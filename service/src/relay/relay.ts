@@ -150,6 +150,8 @@ export class Relay {
   private readonly pinger: NodeJS.Timeout;
   private readonly presenceTimer: NodeJS.Timeout;
   private readonly processId: string;
+  /** Processes of partners that were missing at the last presence check. */
+  private readonly suspects = new Set<string>();
   /** Members whose sockets were corked by `send` during the current callback. */
   private readonly corked: Member[] = [];
   private readonly uncorkAll = (): void => {
@@ -424,12 +426,21 @@ export class Relay {
     } catch {
       return; // Unknown while presence cannot be read: nobody is taken for dead.
     }
+    // Taken for dead only when missing twice in a row: a Redis that has just come back empty
+    // knows nobody until each process has said it is alive again.
+    const dead = new Set<string>();
+    for (const process of remote) {
+      if (alive.has(process)) this.suspects.delete(process);
+      else if (this.suspects.has(process)) dead.add(process);
+      else this.suspects.add(process);
+    }
     for (const place of [...this.places.values()]) {
       const process = place.partnerProcess;
-      if (place.partnerState !== "open" || process === undefined || alive.has(process)) continue;
+      if (place.partnerState !== "open" || process === undefined || !dead.has(process)) continue;
       this.deps.rooms.end(place.room, place.partnerIndex).catch(ignore);
       this.partnerGone(place);
     }
+    for (const process of dead) this.suspects.delete(process);
   }
 
   /**

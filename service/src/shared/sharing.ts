@@ -45,7 +45,7 @@ export async function openSharing(config: Config): Promise<Sharing> {
     return {
       bus,
       presence,
-      waitingTable: new RedisWaitingTable(redis, bus.processId),
+      waitingTable: new RedisWaitingTable(redis, bus.processId, config.presenceS * 1000),
       rooms: new RedisRooms(redis, openTimeoutMs),
       redis,
       close: async () => {

@@ -1,0 +1,116 @@
+import assert from "node:assert/strict";
+import crypto from "node:crypto";
+import { after, before, describe, it } from "node:test";
+import { startPostgres, startRedis, type Engine } from "./engines.ts";
+import {
+  askForPartner,
+  call,
+  createAccount,
+  pairedRoom,
+  startTestServer,
+  waitUntil,
+  type Answer,
+  type TestServer,
+} from "./helpers.ts";
+
+/** Longer than any answer may take while an engine is down: no request may hang. */
+const NO_HANG_MS = 5000;
+
+/**
+ * Creates accounts one after another until stopped, keeping every one answered 201. Every other
+ * answer must be a 503 with a reason.
+ */
+function keepCreating(server: TestServer) {
+  const acknowledged: { username: string; password: string }[] = [];
+  const refused: Answer[] = [];
+  let stop = false;
+  const loop = (async () => {
+    while (!stop) {
+      const creds = { username: crypto.randomUUID(), password: crypto.randomUUID() };
+      const answer = await call(server, "POST", "/auth/users/", {
+        body: creds,
+        signal: AbortSignal.timeout(NO_HANG_MS),
+      });
+      if (answer.status === 201) acknowledged.push(creds);
+      else refused.push(answer);
+    }
+  })();
+  return {
+    acknowledged,
+    refused,
+    stop: async () => {
+      stop = true;
+      await loop;
+    },
+  };
+}
+
+describe("when PostgreSQL or Redis goes away and comes back", () => {
+  let postgres: Engine;
+  let redis: Engine;
+  let server: TestServer;
+  before(async () => {
+    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    server = await startTestServer({
+      databaseUrl: postgres.url,
+      redisUrl: redis.url,
+      jwtSecret: crypto.randomBytes(32).toString("base64url"),
+      presenceS: 1,
+    });
+  });
+  after(async () => {
+    await server.close();
+    await Promise.all([postgres.destroy(), redis.destroy()]);
+  });
+
+  it("answers 503 at once without the database, recovers, and keeps every acknowledged account", async () => {
+    const signedIn = await createAccount(server, { gender: "MALE", age: 30, about: "x" });
+    const writer = keepCreating(server);
+    await waitUntil(() => writer.acknowledged.length >= 5);
+    await postgres.stop();
+    const during = await call(server, "GET", "/auth/users/me/", { token: signedIn.access });
+    assert.equal(during.status, 503);
+    assert.match((during.json as { detail: string }).detail, /database/);
+    await waitUntil(() => writer.refused.length >= 3);
+    await postgres.start();
+    const before = writer.acknowledged.length;
+    await waitUntil(() => writer.acknowledged.length >= before + 5, 10_000);
+    await writer.stop();
+
+    for (const answer of writer.refused) {
+      assert.equal(answer.status, 503, answer.text);
+      assert.equal(typeof (answer.json as { detail?: unknown }).detail, "string");
+    }
+    for (const creds of writer.acknowledged) {
+      const login = await call(server, "POST", "/auth/jwt/create", { body: creds });
+      assert.equal(login.status, 200, creds.username);
+    }
+  });
+
+  it("goes on with accounts without Redis, answers searches 503, and pairs again once it is back", async () => {
+    const a = await createAccount(server, { gender: "MALE", age: 30, about: "a" });
+    const writer = keepCreating(server);
+    await redis.stop();
+    const search = await askForPartner(server, a);
+    assert.equal(search.status, 503);
+    assert.match((search.json as { detail: string }).detail, /Redis/);
+    const before = writer.acknowledged.length;
+    await waitUntil(() => writer.acknowledged.length >= before + 5, 10_000);
+    await redis.start();
+    await writer.stop();
+    assert.deepEqual(writer.refused, [], "accounts need no Redis");
+
+    await waitUntil(async () => {
+      try {
+        await pairedRoom(server);
+        return true;
+      } catch {
+        return false;
+      }
+    }, 10_000);
+    for (const creds of writer.acknowledged) {
+      const login = await call(server, "POST", "/auth/jwt/create", { body: creds });
+      assert.equal(login.status, 200, creds.username);
+    }
+  });
+});
