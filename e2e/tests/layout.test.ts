@@ -1,15 +1,18 @@
 import type { Page } from "@playwright/test";
-import { expect, expectLaidOut, rowsOf, saveScreenshot, test } from "../support/index.js";
+import { expect, expectLaidOut, onboard, rowsOf, saveScreenshot, test } from "../support/index.js";
 
 // Every screen from a small phone to a desktop window: nothing sticks out, every control can be
 // reached (the screen scrolls where it is taller than the window), and on a wide window the
 // reading column stays a comfortable width in the middle.
 
 const WINDOWS = [
-  { name: "narrow", width: 320, height: 640 },
-  { name: "landscape", width: 844, height: 390 },
-  { name: "wide", width: 1440, height: 900 },
+  { name: "narrow", width: 320, height: 640, colorScheme: "dark" },
+  { name: "landscape", width: 844, height: 390, colorScheme: "light" },
+  { name: "wide", width: 1440, height: 900, colorScheme: "light" },
 ] as const;
+
+/** The longest about text a partner can have, so that the partner dialog is as tall as it gets. */
+const LONG_ABOUT = "A partner who says a lot about themselves. ".repeat(12).slice(0, 500);
 
 /** The widest a column of text or controls may grow on a wide window. */
 const READING_WIDTH = 760;
@@ -25,7 +28,7 @@ async function expectCentredColumn(page: Page, testId: string, where: string) {
 for (const window of WINDOWS) {
   test(`every screen fits a ${window.width}×${window.height} window`, async ({ newStranger }) => {
     const viewport = { width: window.width, height: window.height };
-    const a = await newStranger();
+    const a = await newStranger({ colorScheme: window.colorScheme });
     const b = await newStranger();
     await a.page.setViewportSize(viewport);
     const { page } = a;
@@ -67,11 +70,7 @@ for (const window of WINDOWS) {
     await expectCentredColumn(page, "searching-card", "searching");
     await shot("searching");
 
-    await b.page.getByTestId("age-switch").click();
-    await b.page.getByTestId("eula-switch").click();
-    for (let i = 0; i < 3; i++) {
-      await b.page.getByRole("button", { name: "Continue", exact: true }).click();
-    }
+    await onboard(b.page, b.traffic, { about: LONG_ABOUT });
     await b.page.getByRole("button", { name: "Search", exact: true }).click();
 
     const dialog = page.getByRole("alertdialog", { name: "About partner" });
