@@ -247,11 +247,20 @@ describe("generated native projects", () => {
     expect(release?.[1]).toBeDefined();
     expect(release![1]).not.toContain("signingConfigs.debug");
     const res = path.join(project, "android", "app", "src", "main", "res");
-    for (const values of ["values", "values-night"]) {
-      expect(fs.readFileSync(path.join(res, values, "colors.xml"), "utf8")).toContain(
+    for (const night of ["", "-night"]) {
+      expect(fs.readFileSync(path.join(res, `values${night}`, "colors.xml"), "utf8")).toContain(
         "splashscreen_background",
       );
+      expect(
+        fs.existsSync(path.join(res, `drawable${night}-xxhdpi`, "splashscreen_logo.png")),
+      ).toBe(true);
     }
+    // The launch storyboard shows an image the asset catalogue has.
+    const ios = path.join(project, "ios", "Zelvra");
+    const storyboard = fs.readFileSync(path.join(ios, "SplashScreen.storyboard"), "utf8");
+    const image = /<imageView[^>]* image="([^"]+)"/.exec(storyboard)?.[1];
+    expect(image).toBeDefined();
+    expect(fs.existsSync(path.join(ios, "Images.xcassets", `${image!}.imageset`))).toBe(true);
   });
 });
 

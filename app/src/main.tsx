@@ -33,6 +33,7 @@ import { openCredentialStore } from "./platform/open_credential_store";
 import { openUrl } from "./platform/open_url";
 import { openPreferenceStore } from "./platform/preference_store";
 import { createSoundPlayer, setChatAudioMode } from "./platform/sound_player";
+import { hideSplashScreen } from "./platform/splash_screen";
 import { randomUuid } from "./platform/uuid";
 import { routeScreens } from "./routes";
 import { resolveTheme, useThemeMode } from "./themes/theme_context";
@@ -40,6 +41,7 @@ import { useThemeFonts } from "./themes/theme_fonts";
 import { ThemeProvider } from "./themes/theme_provider";
 import { ThemeTransition } from "./themes/theme_transition";
 import type { AppTheme } from "./themes/themes";
+import { BlurTarget } from "./ui/backdrop_blur";
 import { useBrowserHistory } from "./ui/browser_history";
 import { createNavigator, routeNames, type RouteName, type RouteParams } from "./ui/navigator";
 import { screenTitle } from "./ui/screen_titles";
@@ -130,6 +132,9 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   setTexts(texts);
   // Only the first build's initial route takes effect; later builds keep the open screens.
   const firstRoute = useRef(initialRoute).current;
+  useEffect(() => {
+    if (fontsReady) hideSplashScreen();
+  }, [fontsReady]);
 
   if (!fontsReady) return null;
   return (
@@ -138,25 +143,27 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
         <LocalizationsProvider value={texts}>
           <ThemeTransition theme={theme}>
             <StatusBar style={theme.appBar.statusBarStyle} />
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme(theme)}
-              documentTitle={{ enabled: false }}
-              onReady={history.onReady}
-              onStateChange={history.onStateChange}
-            >
-              <Stack.Navigator
-                initialRouteName={firstRoute}
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: theme.colors.background },
-                }}
+            <BlurTarget>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme(theme)}
+                documentTitle={{ enabled: false }}
+                onReady={history.onReady}
+                onStateChange={history.onStateChange}
               >
-                {routeNames.map((name) => (
-                  <Stack.Screen key={name} name={name} component={routeScreens[name]} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={firstRoute}
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: theme.colors.background },
+                  }}
+                >
+                  {routeNames.map((name) => (
+                    <Stack.Screen key={name} name={name} component={routeScreens[name]} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </BlurTarget>
           </ThemeTransition>
         </LocalizationsProvider>
       </AppServicesProvider>

@@ -12,6 +12,7 @@
 // paced 10k msgs/s. Pairing: accounts are written straight into PostgreSQL and their access
 // tokens signed with the shared key, then every search is sent at once from 4 client processes,
 // each on its own connection.
+// The relay load comes from 8 client processes, the searches from 4; nothing is pinned to cores.
 import { fork, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -36,7 +37,8 @@ const PACED_PER_S = 10_000;
 const WARMUP_MS = 1000;
 const MEASURE_MS = 2000;
 const SEARCHERS = 10_000;
-const CLIENTS = 4;
+const RELAY_CLIENTS = 8;
+const PAIRING_CLIENTS = 4;
 const JWT_SECRET = crypto.randomBytes(32).toString("base64url");
 
 const children = new Set<ChildProcess>();
@@ -167,8 +169,8 @@ interface RelayResult {
 }
 
 async function relayLoad(target: Target, load: ClientJob["mode"]): Promise<RelayResult> {
-  const perClient = Math.ceil(target.rooms.length / CLIENTS);
-  const clients = Array.from({ length: CLIENTS }, () => forkNode("relay_load_client.ts"));
+  const perClient = Math.ceil(target.rooms.length / RELAY_CLIENTS);
+  const clients = Array.from({ length: RELAY_CLIENTS }, () => forkNode("relay_load_client.ts"));
   const connected = Promise.all(
     clients.map((c) => next<ClientReport, "connected">(c, "connected")),
   );
@@ -245,8 +247,8 @@ async function searchers(postgres: Engine): Promise<string[]> {
 async function pairingRow(processes: number, postgres: Engine, redis: Engine): Promise<void> {
   const cluster = await startCluster(processes, postgres, redis);
   const tokens = await searchers(postgres);
-  const per = Math.ceil(tokens.length / CLIENTS);
-  const clients = Array.from({ length: CLIENTS }, () => forkNode("pairing_client.ts"));
+  const per = Math.ceil(tokens.length / PAIRING_CLIENTS);
+  const clients = Array.from({ length: PAIRING_CLIENTS }, () => forkNode("pairing_client.ts"));
   const reports = Promise.all(
     clients.map(
       (c) =>

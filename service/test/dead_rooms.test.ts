@@ -27,7 +27,9 @@ function hangUpWhileConnecting(server: TestServer, room: string): void {
 describe("every way a room ends for one user tells the other", () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ roomOpenTimeoutS: 0.3, wsPingS: 0.1 });
+    // Pings short enough to end the silent socket quickly, long enough that a busy machine still
+    // answers them in time for the healthy one.
+    server = await startTestServer({ roomOpenTimeoutS: 0.3, wsPingS: 0.3 });
   });
   after(() => server.close());
 
@@ -63,6 +65,11 @@ describe("every way a room ends for one user tells the other", () => {
       end: async (r) => {
         const sa = await TestSocket.open(server, r.roomA);
         await deleteAccount(r);
+        // Its own socket hears that the chat is over, then closes.
+        assert.deepEqual(JSON.parse(await sa.next()), {
+          username: r.b.username,
+          message: "disconnected",
+        });
         assert.equal((await sa.closed).code, 1000);
       },
     },

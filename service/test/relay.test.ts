@@ -170,7 +170,14 @@ describe("chat relay", () => {
     const origin = `wss://${PUBLIC_HOST}`;
     assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomA}/`, origin), 409);
     assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomB}/`, origin), 409);
-    assert.equal(await TestSocket.refusal(server, `/ws/chat/${roomA.slice(0, -1)}x/`, origin), 404);
+    assert.equal(
+      await TestSocket.refusal(
+        server,
+        `/ws/chat/${roomA.slice(0, -1)}${roomA.endsWith("x") ? "y" : "x"}/`,
+        origin,
+      ),
+      404,
+    );
     await sa.close();
     // Used once: the place does not open again after its socket has gone.
     await waitUntil(

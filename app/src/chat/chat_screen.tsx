@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from "react-native";
+import { Keyboard, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppServices } from "../app_services_context";
@@ -9,6 +9,7 @@ import { useAppTheme } from "../themes/theme_context";
 import { AppBar } from "../ui/app_bar";
 import { AppDialog } from "../ui/app_dialog";
 import { IconButton } from "../ui/buttons";
+import { KeyboardAvoidingArea } from "../ui/keyboard_avoiding_area";
 import { KeyboardDismissArea } from "../ui/keyboard_dismiss_area";
 import { PopupMenu, type MenuAnchor } from "../ui/popup_menu";
 import { CHAT_COLUMN_WIDTH } from "../ui/reading_width";
@@ -122,10 +123,7 @@ export function ChatScreen() {
           </>
         }
       />
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
+      <KeyboardAvoidingArea style={styles.screen}>
         {/* A tap outside the controls closes the on-screen keyboard. */}
         <KeyboardDismissArea
           style={[
@@ -137,7 +135,7 @@ export function ChatScreen() {
             {body}
           </CrossFade>
         </KeyboardDismissArea>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
       <PopupMenu
         visible={menu !== null}
         anchor={menu?.anchor}

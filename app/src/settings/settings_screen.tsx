@@ -20,6 +20,7 @@ import { AppSwitch } from "../ui/app_switch";
 import { AppText } from "../ui/app_text";
 import { FilledButton } from "../ui/buttons";
 import { Card } from "../ui/card";
+import { KeyboardAvoidingArea } from "../ui/keyboard_avoiding_area";
 import { KeyboardDismissArea } from "../ui/keyboard_dismiss_area";
 import { LabelledBlock } from "../ui/labelled_block";
 import { OwnGenderSelector } from "../ui/own_gender_selector";
@@ -47,7 +48,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <View
+    <KeyboardAvoidingArea
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
       // Sees every tap first, without taking it: a tap anywhere while the about field has the
       // focus copies its text, the back control's included, before that control acts.
@@ -131,7 +132,7 @@ export function SettingsScreen() {
         </ScrollView>
       ) : null}
       <AppDialog dialog={state?.dialog ?? null} />
-    </View>
+    </KeyboardAvoidingArea>
   );
 }
 

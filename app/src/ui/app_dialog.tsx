@@ -1,7 +1,7 @@
-import { BlurView } from "expo-blur";
 import { useState } from "react";
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
+import { BackdropBlur } from "./backdrop_blur";
 import { AppText } from "./app_text";
 import { IconButton, TextButton } from "./buttons";
 import type { DialogState } from "./dialog_state";
@@ -32,11 +32,7 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
       onRequestClose={onRequestClose ?? dismiss ?? (() => undefined)}
     >
       <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
-        <BlurView
-          intensity={30}
-          tint={theme.brightness === "dark" ? "dark" : "light"}
-          style={StyleSheet.absoluteFill}
-        />
+        <BackdropBlur intensity={30} />
         {/* A tap outside the dialog; screen readers dismiss by the back or escape gesture. */}
         {dismiss !== undefined ? (
           <Pressable

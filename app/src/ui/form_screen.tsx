@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import { Card } from "./card";
+import { KeyboardAvoidingArea } from "./keyboard_avoiding_area";
 import { KeyboardDismissArea } from "./keyboard_dismiss_area";
 
 interface Props {
@@ -18,13 +19,14 @@ interface Props {
 
 /**
  * The layout of the onboarding forms without a title bar: a heading, one card and a button, in
- * one vertically scrolling list. A tap on an empty part of it takes the keyboard focus away.
+ * one vertically scrolling list, kept above the keyboard. A tap on an empty part of it takes the
+ * keyboard focus away.
  */
 export function FormScreen({ heading, children, footer, overlays }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingArea style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
         <KeyboardDismissArea
           style={[
@@ -42,7 +44,7 @@ export function FormScreen({ heading, children, footer, overlays }: Props) {
         </KeyboardDismissArea>
       </ScrollView>
       {overlays}
-    </View>
+    </KeyboardAvoidingArea>
   );
 }
 

@@ -1,7 +1,7 @@
-import { BlurView } from "expo-blur";
 import { useEffect, useRef } from "react";
 import { Animated, Easing, Modal, Platform, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
+import { BackdropBlur } from "./backdrop_blur";
 
 const DOTS = 5;
 const SIZE = 50;
@@ -31,11 +31,7 @@ export function LoadingOverlay({ visible }: Props) {
       onRequestClose={() => undefined}
     >
       <View style={styles.backdrop} role="progressbar" aria-busy>
-        <BlurView
-          intensity={BLUR_INTENSITY}
-          tint={theme.brightness === "dark" ? "dark" : "light"}
-          style={StyleSheet.absoluteFill}
-        />
+        <BackdropBlur intensity={BLUR_INTENSITY} />
         <View style={styles.box}>
           {visible ? <DotsWave colour={theme.colors.primary} /> : null}
         </View>

@@ -70,6 +70,24 @@ class SocketBudget implements Budget {
 }
 
 /**
+ * Puts the budget in front of the WebSocket's own reader: every chunk is spent first, and a chunk
+ * over the budget destroys the socket without reaching the parser. One listener instead of two
+ * keeps the hot path of every read short. (`head` comes through here too: the upgrade puts it
+ * back into the stream, to be read after this.)
+ */
+function meterReads(socket: Duplex, budget: SocketBudget): void {
+  const readers = socket.listeners("data") as ((chunk: Buffer) => void)[];
+  socket.removeAllListeners("data");
+  socket.on("data", function (this: Duplex, chunk: Buffer) {
+    if (!budget.spend(chunk)) {
+      socket.destroy();
+      return;
+    }
+    for (const read of readers) read.call(this, chunk);
+  });
+}
+
+/**
  * Accepts chat sockets on "/ws/chat/<room>/": checks the address's limits, the origin and the
  * room before the upgrade, then hands the socket to the relay. Every other upgrade is refused.
  * A socket that sends more than its budget is destroyed at once, without a closing handshake.
@@ -138,11 +156,6 @@ export function attachChatSockets(
       return;
     }
     const budget = new SocketBudget(limits);
-    // Registered before the WebSocket's own reader, so a flood is cut before it is parsed further
-    // (`head` comes back through this listener too: the upgrade puts it back into the stream).
-    socket.on("data", (chunk: Buffer) => {
-      if (!budget.spend(chunk)) socket.destroy();
-    });
     let joined = false;
     socket.once("close", () => {
       openSockets.release(address);
@@ -150,6 +163,7 @@ export function attachChatSockets(
     });
     wss.handleUpgrade(req, socket, head, (ws) => {
       joined = true;
+      meterReads(socket, budget);
       relay.join(place, ws, socket, budget);
     });
   }

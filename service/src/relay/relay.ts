@@ -457,6 +457,9 @@ export class Relay {
       if (place.user === username) {
         const member = place.member;
         if (member !== undefined) {
+          // The chat is over for this user too; it hears so, as when a partner leaves, so that
+          // the closing socket reads as the end of the chat and not as a lost connection.
+          if (place.partnerState !== "gone") this.send(member, place.partnerLeftFrame);
           this.leave(member);
           member.ws.close(1000, "account closed");
         } else {

@@ -10,9 +10,8 @@ const COMMAND_TIMEOUT_MS = 2000;
  * tried again every half second or so until Redis is back. Subscriptions are renewed on
  * reconnection.
  */
-export function connectRedis(url: string, opts: { autoPipelining?: boolean } = {}): Redis {
+export function connectRedis(url: string): Redis {
   const redis = new Redis(url, {
-    enableAutoPipelining: opts.autoPipelining ?? false,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
     commandTimeout: COMMAND_TIMEOUT_MS,

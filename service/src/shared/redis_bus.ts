@@ -7,27 +7,43 @@ const EVERYONE = `${CHANNEL}all`;
 const NEWLINE = 0x0a;
 
 /**
- * The bus over Redis pub/sub: one channel per process and one for all. A message is the topic,
- * a newline and the body. Publishing is pipelined, so the frames of one event-loop turn leave
- * in one write.
+ * The bus over Redis pub/sub: one channel per process and one for all. The messages sent to one
+ * channel during one event-loop turn leave as one publication, so a busy relay costs Redis one
+ * command per turn and destination instead of one per chat frame. A publication is a run of
+ * messages, each its length (4 bytes), its topic, a newline and its body.
  */
 export class RedisBus implements Bus {
   readonly processId = newProcessId();
   private readonly handlers = new Map<string, BusHandler>();
+  /** Messages waiting for the end of this turn, by channel. */
+  private readonly outbox = new Map<string, Buffer[]>();
+  private readonly flush = (): Promise<unknown> => {
+    const published = [...this.outbox].map(([channel, messages]) =>
+      // Best effort: what is sent while Redis is cut is lost (see `Bus`).
+      this.publisher.publish(channel, Buffer.concat(messages)).catch(() => undefined),
+    );
+    this.outbox.clear();
+    return Promise.all(published);
+  };
 
   private constructor(
     private readonly publisher: Redis,
     private readonly subscriber: Redis,
   ) {
-    subscriber.on("messageBuffer", (_channel: Buffer, message: Buffer) => {
-      const cut = message.indexOf(NEWLINE);
-      if (cut < 0) return;
-      this.handlers.get(message.toString("latin1", 0, cut))?.(message.subarray(cut + 1));
+    subscriber.on("messageBuffer", (_channel: Buffer, publication: Buffer) => {
+      for (let at = 0; at + 4 <= publication.length;) {
+        const end = at + 4 + publication.readUInt32BE(at);
+        const message = publication.subarray(at + 4, end);
+        at = end;
+        const cut = message.indexOf(NEWLINE);
+        if (cut < 0) continue;
+        this.handlers.get(message.toString("latin1", 0, cut))?.(message.subarray(cut + 1));
+      }
     });
   }
 
   static async open(url: string): Promise<RedisBus> {
-    const publisher = connectRedis(url, { autoPipelining: true });
+    const publisher = connectRedis(url);
     const subscriber = connectRedis(url);
     const bus = new RedisBus(publisher, subscriber);
     await Promise.all([publisher.connect(), subscriber.connect()]);
@@ -36,21 +52,27 @@ export class RedisBus implements Bus {
   }
 
   send(to: string, topic: string, body: Buffer | string): void {
-    this.publish(`${CHANNEL}${to}`, topic, body);
+    this.queue(`${CHANNEL}${to}`, topic, body);
   }
 
   broadcast(topic: string, body: Buffer | string): void {
-    this.publish(EVERYONE, topic, body);
+    this.queue(EVERYONE, topic, body);
   }
 
-  private publish(channel: string, topic: string, body: Buffer | string): void {
+  private queue(channel: string, topic: string, body: Buffer | string): void {
     const bytes = typeof body === "string" ? Buffer.from(body) : body;
-    const message = Buffer.allocUnsafe(topic.length + 1 + bytes.length);
-    message.write(topic, 0, "latin1");
-    message[topic.length] = NEWLINE;
-    bytes.copy(message, topic.length + 1);
-    // Best effort: a message sent while Redis is cut is lost (see `Bus`).
-    this.publisher.publish(channel, message).catch(() => undefined);
+    const message = Buffer.allocUnsafe(4 + topic.length + 1 + bytes.length);
+    message.writeUInt32BE(topic.length + 1 + bytes.length, 0);
+    message.write(topic, 4, "latin1");
+    message[4 + topic.length] = NEWLINE;
+    bytes.copy(message, 5 + topic.length);
+    const waiting = this.outbox.get(channel);
+    if (waiting !== undefined) {
+      waiting.push(message);
+      return;
+    }
+    if (this.outbox.size === 0) setImmediate(this.flush);
+    this.outbox.set(channel, [message]);
   }
 
   on(topic: string, handler: BusHandler): void {
@@ -58,6 +80,7 @@ export class RedisBus implements Bus {
   }
 
   async close(): Promise<void> {
+    await this.flush();
     this.handlers.clear();
     this.subscriber.disconnect();
     this.publisher.disconnect();

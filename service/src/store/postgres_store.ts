@@ -63,8 +63,11 @@ const PAIR_IDS = `SELECT LEAST(a.id, b.id) AS low, GREATEST(a.id, b.id) AS high
 /** Any number that takes the migration lock; processes starting at once migrate one at a time. */
 const MIGRATION_LOCK = 0x7a656c76;
 
-/** A request must not wait on an unreachable database for longer than this. */
-const CONNECT_TIMEOUT_MS = 2000;
+/**
+ * A request waits at most this long for a connection (a refused one fails at once): long enough
+ * for a burst of requests queued on the pool, well inside the request time-out.
+ */
+const CONNECT_TIMEOUT_MS = 5000;
 const QUERY_TIMEOUT_MS = 5000;
 
 // Times are milliseconds or seconds since 1970: BIGINT, but always within a double's exact range.
@@ -118,6 +121,7 @@ function isUnreachable(err: unknown): boolean {
 
 /** The accounts, tokens and reports in PostgreSQL, shared by every process of the service. */
 export class PostgresStore implements Store {
+  private readonly statements = new Map<string, string>();
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and brings the schema up to date. Rejects when the database cannot be reached. */
@@ -162,10 +166,21 @@ export class PostgresStore implements Store {
     values: unknown[],
   ): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(sql, values);
+      // Every statement is one of a few fixed texts: prepared once per connection, so that each
+      // call skips parsing and planning (most of the cost of the short queries here).
+      return await this.pool.query<R>({ name: this.statementName(sql), text: sql, values });
     } catch (err) {
       throw isUnreachable(err) ? new EngineUnavailable("database", { cause: err }) : err;
     }
+  }
+
+  private statementName(sql: string): string {
+    let name = this.statements.get(sql);
+    if (name === undefined) {
+      name = `zelvra_${this.statements.size}`;
+      this.statements.set(sql, name);
+    }
+    return name;
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
