@@ -78,6 +78,17 @@ test("a message that reads as a signal word arrives as text and the chat goes on
   await send(b, "Still talking");
   await expect(a.page.getByText("Still talking")).toBeVisible();
   await saveScreenshot(a.page, "chat-signal-words-as-text");
+
+  // A long message stops at what the relay passes on whole, with a counter near the limit.
+  const field = a.page.getByTestId("message-field");
+  await field.fill("a".repeat(3999));
+  await expect(a.page.getByText("3999/4000")).toBeVisible();
+  await field.press("End");
+  await a.page.keyboard.type("bcd");
+  await expect(field).toHaveValue(`${"a".repeat(3999)}b`);
+  await expect(a.page.getByText("4000/4000")).toBeVisible();
+  await a.page.getByTestId("send-button").click();
+  await expect(b.page.getByText(`${"a".repeat(3999)}b`)).toBeVisible();
 });
 
 test("the age range's labels show exactly the ages the partner request sends", async ({

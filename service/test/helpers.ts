@@ -5,6 +5,7 @@ import path from "node:path";
 import WebSocket from "ws";
 import { loadConfig, type Config } from "../src/config.ts";
 import { startService, type RunningService } from "../src/service.ts";
+import { startRedis } from "./engines.ts";
 
 /** The public host the test servers believe they are reached at. */
 export const PUBLIC_HOST = "chat.zelvra.test";
@@ -53,6 +54,50 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     },
   };
 }
+
+/** Two services for the two sockets of a room (the same one twice when it keeps rooms alone). */
+export interface ServicePair {
+  one: TestServer;
+  two: TestServer;
+  close(): Promise<void>;
+}
+
+/**
+ * Where the relay is tested: in one process's memory, and on Redis with each room's two sockets
+ * on two services that share it, as two processes of the service do.
+ */
+export const RELAY_SETUPS: { label: string; start(o?: Partial<Config>): Promise<ServicePair> }[] = [
+  {
+    label: "in memory",
+    async start(overrides = {}) {
+      const server = await startTestServer(overrides);
+      return { one: server, two: server, close: () => server.close() };
+    },
+  },
+  {
+    label: "on Redis, across two services",
+    async start(overrides = {}) {
+      const redis = await startRedis();
+      const shared = {
+        dataDir: tempDir(),
+        redisUrl: redis.url,
+        jwtSecret: crypto.randomBytes(32).toString("base64url"),
+        presenceS: 1,
+        ...overrides,
+      };
+      const [one, two] = await Promise.all([startTestServer(shared), startTestServer(shared)]);
+      return {
+        one,
+        two,
+        close: async () => {
+          await Promise.all([one.close(), two.close()]);
+          await redis.destroy();
+          fs.rmSync(shared.dataDir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+];
 
 export interface Answer {
   status: number;

@@ -113,8 +113,6 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     assert.notEqual(pa.room, pb.room);
     const sa = await TestSocket.open(one, pa.room);
     const sb = await TestSocket.open(two, pb.room);
-    // The second socket's process tells the first one's; frames flow once it has heard.
-    await sleep(100);
     sa.chat(a.username, "Hello from one");
     const hello = JSON.stringify({ username: a.username, message: "Hello from one" });
     assert.equal(await sa.next(), hello);
@@ -160,7 +158,6 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     const { a, b, pa, pb } = await pairAcross(one, two);
     const sa = await TestSocket.open(one, pa.room);
     const sb = await TestSocket.open(two, pb.room);
-    await sleep(100);
     sb.chat(b.username, "still there?");
     assert.equal(JSON.parse(await sa.next()).message, "still there?");
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import * as ReactNative from "react-native";
 
 import { buildFakeServices } from "../../test/fake_services";
 import { AppServicesProvider } from "../app_services_context";
@@ -39,6 +40,16 @@ describe("SettingsScreen", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(fake.navigator.steps).toEqual(["pop"]);
+  });
+
+  test("under a dark system theme the dark-mode switch reads on, as the screen looks", () => {
+    const scheme = jest.spyOn(ReactNative, "useColorScheme").mockReturnValue("dark");
+    try {
+      renderSettings();
+      expect(screen.getByTestId("dark-mode-switch")).toBeChecked();
+    } finally {
+      scheme.mockRestore();
+    }
   });
 
   test("the about field starts with the about text, which typing alone does not change", () => {

@@ -51,6 +51,9 @@ const UNLIMITED: Budget = { over: false };
 // Topics of the bus. Each body starts with the key of the place it is for.
 const FRAME = "relay.frame";
 const JOINED = "relay.joined";
+const HEARD = "relay.heard";
+/** How long a socket's opening waits for the partner's process to hear of it. */
+const ANNOUNCE_TIMEOUT_MS = 1000;
 const LEFT = "relay.left";
 const ACCOUNT_CLOSED = "relay.account-closed";
 const NEWLINE = 0x0a;
@@ -150,6 +153,9 @@ export class Relay {
   private readonly pinger: NodeJS.Timeout;
   private readonly presenceTimer: NodeJS.Timeout;
   private readonly processId: string;
+  /** Announcements of open places waiting for the partner's process to hear them, by id. */
+  private readonly heard = new Map<string, () => void>();
+  private announcements = 0;
   /** Processes of partners that were missing at the last presence check. */
   private readonly suspects = new Set<string>();
   /** Members whose sockets were corked by `send` during the current callback. */
@@ -182,18 +188,19 @@ export class Relay {
     bus.on(JOINED, (body) => {
       const { key, rest } = unaddress(body);
       const place = this.places.get(key);
-      const process = rest.toString("latin1");
+      const [process = "", id = ""] = rest.toString("latin1").split(" ");
       if (place === undefined || place.state === "gone") {
         // Over before it heard of the partner: the partner hears it now.
         const [room, index] = key.split(":");
         bus.send(process, LEFT, addressed(placeKey(room ?? "", index === "0" ? 1 : 0), ""));
-        return;
+      } else if (place.partnerState === "free") {
+        place.partnerState = "open";
+        place.partnerProcess = process;
+        this.stopOpenTimer(place);
       }
-      if (place.partnerState !== "free") return;
-      place.partnerState = "open";
-      place.partnerProcess = process;
-      this.stopOpenTimer(place);
+      bus.send(process, HEARD, id);
     });
+    bus.on(HEARD, (body) => this.heard.get(body.toString("latin1"))?.());
     bus.on(LEFT, (body) => {
       const place = this.places.get(unaddress(body).key);
       if (place !== undefined) this.partnerGone(place);
@@ -241,16 +248,31 @@ export class Relay {
       } else {
         place.partnerState = "open";
         place.partnerProcess = partner.process;
-        this.deps.bus.send(
-          partner.process,
-          JOINED,
-          addressed(placeKey(place.room, place.partnerIndex), this.processId),
-        );
+        await this.announce(place, partner.process);
       }
     } else {
       this.startOpenTimer(place, claim.openDeadline - Date.now());
     }
     return place;
+  }
+
+  /**
+   * Tells the partner's process that this place is open, and waits until it has heard: only
+   * then does this socket open, so that no frame the partner sends after that is lost on the
+   * way, as in one process. A process that does not answer in time is left to presence.
+   */
+  private announce(place: Place, process: string): Promise<void> {
+    const id = String(++this.announcements);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.heard.get(id)?.(), ANNOUNCE_TIMEOUT_MS);
+      this.heard.set(id, () => {
+        clearTimeout(timer);
+        this.heard.delete(id);
+        resolve();
+      });
+      const key = placeKey(place.room, place.partnerIndex);
+      this.deps.bus.send(process, JOINED, addressed(key, `${this.processId} ${id}`));
+    });
   }
 
   /** The upgrade of a reserved place did not go through. */
