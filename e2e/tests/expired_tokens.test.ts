@@ -91,10 +91,12 @@ test("a report after the token expired is recorded", async ({ newStranger, api }
   await saveScreenshot(reporter.page, "chat-report-after-expiry");
 
   // The service holds the report: with one report enough, the account is blocked, and the
-  // service closes its chat socket, so the victim's chat ends there and then.
+  // service ends its chat there and then: the victim hears that the partner left (the chat is
+  // over, the connection was not lost), then its socket is closed.
   const reported = await api.login(account.username, account.password);
   expect((await api.me(reported.access)).json).toMatchObject({ is_blocked: true });
-  await expect(victim.page.getByText("Connection lost.")).toBeVisible();
+  await expect(victim.page.getByText("The partner has left the chat...")).toBeVisible();
+  await expect(victim.page.getByText("Connection lost.")).toBeHidden();
   await expect(victim.page.getByTestId("send-button")).toBeDisabled();
   await victim.page.getByTestId("new-chat-button").click();
   await expect(victim.page.getByText(account.username, { exact: false })).toBeVisible();

@@ -22,7 +22,7 @@ export interface ReportDeps {
 }
 
 /** Stored length of a reported text, in characters (a chat frame may carry far more). */
-export const REPORT_TEXT_CHARS = 1000;
+const REPORT_TEXT_CHARS = 1000;
 
 function capText(text: string | undefined): string | null {
   if (text === undefined) return null;
