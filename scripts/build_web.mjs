@@ -79,10 +79,14 @@ function finishWebBuild(outDir) {
   const links = fonts
     .map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`)
     .join("");
-  const html = fs.readFileSync(indexFile, "utf8");
-  if (!html.includes('rel="preload"')) {
-    fs.writeFileSync(indexFile, html.replace("</title>", `</title>${links}`));
-  }
+  let html = fs.readFileSync(indexFile, "utf8");
+  if (!html.includes('rel="preload"')) html = html.replace("</title>", `</title>${links}`);
+  // The bundle draws the first screen; the fonts only redraw it, so they must not delay it.
+  html = html.replace(
+    /<script src="([^"]+)" defer>/g,
+    '<script src="$1" defer fetchpriority="high">',
+  );
+  fs.writeFileSync(indexFile, html);
 
   let raw = 0;
   let br = 0;

@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useColorScheme } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import {
@@ -44,8 +44,10 @@ import { ThemeProvider } from "./themes/theme_provider";
 import { ThemeTransition } from "./themes/theme_transition";
 import type { AppTheme } from "./themes/themes";
 import { BlurTarget } from "./ui/backdrop_blur";
+import { useBrowserHistory } from "./ui/browser_history";
 import { createNavigator, routeNames, type RouteName, type RouteParams } from "./ui/navigator";
 import { followScreenFocus } from "./ui/screen_focus";
+import { screenTitle } from "./ui/screen_titles";
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -127,6 +129,8 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   const language = resolveInterfaceLanguage(locales);
   const texts = useMemo(() => lookupAppLocalizations(language), [language]);
   const fontsReady = useThemeFonts(language);
+  const titleOf = useCallback((route: RouteName) => screenTitle(route, texts), [texts]);
+  const history = useBrowserHistory(navigationRef, titleOf);
   // Assigned while drawing, before any screen below creates its controller in an effect.
   setTexts(texts);
   // Only the first build's initial route takes effect; later builds keep the open screens.
@@ -147,8 +151,15 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme(theme)}
-                onReady={followTopScreen}
-                onStateChange={followTopScreen}
+                documentTitle={{ enabled: false }}
+                onReady={() => {
+                  history.onReady();
+                  followTopScreen();
+                }}
+                onStateChange={() => {
+                  history.onStateChange();
+                  followTopScreen();
+                }}
               >
                 <Stack.Navigator
                   initialRouteName={firstRoute}

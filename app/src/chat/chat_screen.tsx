@@ -11,6 +11,7 @@ import { IconButton } from "../ui/buttons";
 import { KeyboardAvoidingArea } from "../ui/keyboard_avoiding_area";
 import { KeyboardDismissArea } from "../ui/keyboard_dismiss_area";
 import { PopupMenu, type MenuAnchor } from "../ui/popup_menu";
+import { CHAT_COLUMN_WIDTH } from "../ui/reading_width";
 import { useScreenController } from "../ui/use_screen_controller";
 import { ChatScreenState } from "./chat_screen_state";
 import { ConversationList } from "./conversation_list";
@@ -62,7 +63,7 @@ export function ChatScreen() {
   const body = screen._isSearching ? (
     loadingView(theme, t.searchingIndicator, screen._bannerAd)
   ) : (
-    <View style={styles.conversation}>
+    <View testID="conversation" style={styles.conversation}>
       <ConversationList
         messages={screen._messages}
         userUuid={services.globals.userUuid}
@@ -155,6 +156,6 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  conversation: { flex: 1 },
+  conversation: { flex: 1, width: "100%", maxWidth: CHAT_COLUMN_WIDTH, alignSelf: "center" },
   gap: { width: 4 },
 });

@@ -10,7 +10,7 @@ import { BusyArcs } from "./busy_arcs";
 export function loadingView(theme: AppTheme, searchingText: string, bannerAd: number) {
   return (
     <View style={styles.centre}>
-      <Card style={styles.card}>
+      <Card style={styles.card} testID="searching-card">
         <AppText variant="heading" aria-level={2} style={styles.title}>
           {searchingText}
         </AppText>
@@ -27,6 +27,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", paddingBottom: 48 },
   card: {
     width: "90%",
+    maxWidth: 480,
     height: 150,
     alignItems: "center",
     justifyContent: "center",

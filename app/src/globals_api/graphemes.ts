@@ -9,7 +9,8 @@ let graphemer: Graphemer | undefined;
  * segmentation where it has one. Hermes has none, so devices carry graphemer's tables.
  */
 export function graphemesOf(text: string): Iterable<string> {
-  if (systemSegmenter !== undefined) return segmentWith(systemSegmenter, text);
+  const segmenter = systemSegmenter();
+  if (segmenter !== null) return segmentWith(segmenter, text);
   graphemer ??= new Graphemer();
   return graphemer.iterateGraphemes(text);
 }

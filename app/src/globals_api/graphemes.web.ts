@@ -6,5 +6,6 @@ import { segmentWith, systemSegmenter } from "./system_graphemes";
  * counts code points, which over-counts only combined characters.
  */
 export function graphemesOf(text: string): Iterable<string> {
-  return systemSegmenter !== undefined ? segmentWith(systemSegmenter, text) : Array.from(text);
+  const segmenter = systemSegmenter();
+  return segmenter !== null ? segmentWith(segmenter, text) : Array.from(text);
 }

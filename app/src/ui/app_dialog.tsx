@@ -1,5 +1,5 @@
 import { useRef, useState, type RefObject } from "react";
-import { StyleSheet, View, type TextInput } from "react-native";
+import { ScrollView, StyleSheet, View, type TextInput } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { BackdropBlur } from "./backdrop_blur";
 import { AppText } from "./app_text";
@@ -89,18 +89,21 @@ export function AppDialog({ dialog, onRequestClose, input }: Props) {
                 ) : null}
               </View>
             ) : null}
-            <AppText
-              color={theme.dialog.textColor}
-              style={[
-                shown.title !== "" || titleAction !== undefined ? styles.message : null,
-                {
-                  fontSize: theme.dialog.textSize,
-                  lineHeight: Math.round(theme.dialog.textSize * 1.45),
-                },
-              ]}
-            >
-              {shown.message}
-            </AppText>
+            {/* A message taller than the window scrolls; the title and the buttons stay in view. */}
+            <ScrollView style={styles.scroll}>
+              <AppText
+                color={theme.dialog.textColor}
+                style={[
+                  shown.title !== "" || titleAction !== undefined ? styles.message : null,
+                  {
+                    fontSize: theme.dialog.textSize,
+                    lineHeight: Math.round(theme.dialog.textSize * 1.45),
+                  },
+                ]}
+              >
+                {shown.message}
+              </AppText>
+            </ScrollView>
             <View ref={buttonsRow} style={styles.buttons}>
               {shown.buttons.map((button, index) => (
                 <TextButton
@@ -119,7 +122,15 @@ export function AppDialog({ dialog, onRequestClose, input }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  box: { width: "100%", maxWidth: 400, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  box: {
+    width: "100%",
+    maxWidth: 400,
+    maxHeight: "100%",
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   titleAction: { marginVertical: -12, marginRight: -12 },
   message: { marginTop: 16 },

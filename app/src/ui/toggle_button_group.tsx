@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { toggleButtonColors } from "../themes/themes";
@@ -17,60 +18,70 @@ interface Props {
 
 /**
  * A row of adjacent toggle buttons of which one is chosen. To assistive technology it is a radio
- * group, since that is what choosing exactly one of a few means there.
+ * group, since that is what choosing exactly one of a few means there. The row stays one row: on
+ * a screen too narrow for the buttons' least width, they share the width there is.
  */
 export function ToggleButtonGroup(props: Props) {
   const theme = useAppTheme();
-  const { border, radius, minWidth, minHeight, splash } = theme.toggleButton;
-  const last = props.labels.length - 1;
+  const { border, radius, splash, minHeight } = theme.toggleButton;
+  const count = props.labels.length;
+  const last = count - 1;
   const chosen = props.selected.findIndex((on) => on);
+  const [room, setRoom] = useState<number | null>(null);
+  // Adjacent buttons overlap by their 1 px border.
+  const share = room === null ? Infinity : Math.floor((room + last) / count);
+  const minWidth = Math.min(theme.toggleButton.minWidth, share);
+  const narrow = minWidth < theme.toggleButton.minWidth;
   return (
-    <View
-      role="radiogroup"
-      aria-label={props.accessibilityLabel}
-      testID={props.testID}
-      style={styles.row}
-    >
-      {props.labels.map((label, index) => {
-        const selected = props.selected[index] === true;
-        const colors = toggleButtonColors(theme, selected);
-        return (
-          <Pressable
-            key={label + String(index)}
-            role="radio"
-            aria-label={label}
-            aria-checked={selected}
-            accessibilityState={{ checked: selected }}
-            onPress={() => props.onPress(index)}
-            {...radioKeys(index, props.labels.length, chosen, props.onPress)}
-            style={({ pressed }) => [
-              styles.button,
-              {
-                minWidth,
-                minHeight,
-                borderColor: border,
-                backgroundColor: pressed && !selected ? splash + "33" : colors.background,
-                marginLeft: index === 0 ? 0 : -1,
-              },
-              index === 0 && { borderTopLeftRadius: radius, borderBottomLeftRadius: radius },
-              index === last && { borderTopRightRadius: radius, borderBottomRightRadius: radius },
-            ]}
-          >
-            <AppText weight="500" color={colors.text} numberOfLines={1}>
-              {label}
-            </AppText>
-          </Pressable>
-        );
-      })}
+    <View onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
+      <View
+        role="radiogroup"
+        aria-label={props.accessibilityLabel}
+        testID={props.testID}
+        style={styles.row}
+      >
+        {props.labels.map((label, index) => {
+          const selected = props.selected[index] === true;
+          const colors = toggleButtonColors(theme, selected);
+          return (
+            <Pressable
+              key={label + String(index)}
+              role="radio"
+              aria-label={label}
+              aria-checked={selected}
+              accessibilityState={{ checked: selected }}
+              onPress={() => props.onPress(index)}
+              {...radioKeys(index, count, chosen, props.onPress)}
+              style={({ pressed }) => [
+                styles.button,
+                {
+                  minWidth,
+                  minHeight,
+                  paddingHorizontal: narrow ? 6 : 16,
+                  borderColor: border,
+                  backgroundColor: pressed && !selected ? splash + "33" : colors.background,
+                  marginLeft: index === 0 ? 0 : -1,
+                },
+                index === 0 && { borderTopLeftRadius: radius, borderBottomLeftRadius: radius },
+                index === last && { borderTopRightRadius: radius, borderBottomRightRadius: radius },
+              ]}
+            >
+              <AppText weight="500" color={colors.text} numberOfLines={1}>
+                {label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", flexWrap: "wrap" },
+  row: { flexDirection: "row", alignSelf: "flex-start", maxWidth: "100%" },
   button: {
+    flexShrink: 1,
     borderWidth: 1,
-    paddingHorizontal: 16,
     alignItems: "center",
     justifyContent: "center",
   },
