@@ -6,6 +6,7 @@ import {
   askForPartner,
   call,
   createAccount,
+  TestSocket,
   pairedRoom,
   startTestServer,
   waitUntil,
@@ -49,17 +50,20 @@ describe("when PostgreSQL or Redis goes away and comes back", () => {
   let postgres: Engine;
   let redis: Engine;
   let server: TestServer;
+  /** A second service on the same engines, as another process would be. */
+  let second: TestServer;
   before(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-    server = await startTestServer({
+    const shared = {
       databaseUrl: postgres.url,
       redisUrl: redis.url,
       jwtSecret: crypto.randomBytes(32).toString("base64url"),
       presenceS: 1,
-    });
+    };
+    [server, second] = await Promise.all([startTestServer(shared), startTestServer(shared)]);
   });
   after(async () => {
-    await server.close();
+    await Promise.all([server.close(), second.close()]);
     await Promise.all([postgres.destroy(), redis.destroy()]);
   });
 
@@ -87,8 +91,12 @@ describe("when PostgreSQL or Redis goes away and comes back", () => {
     }
   });
 
-  it("goes on with accounts without Redis, answers searches 503, and pairs again once it is back", async () => {
+  it("goes on with accounts and open chats without Redis, answers searches 503, and pairs again once it is back", async () => {
     const a = await createAccount(server, { gender: "MALE", age: 30, about: "a" });
+    // A chat whose two sockets sit on the two services, open through the outage.
+    const room = await pairedRoom(server);
+    const sa = await TestSocket.open(server, room.roomA);
+    const sb = await TestSocket.open(second, room.roomB);
     const writer = keepCreating(server);
     await redis.stop();
     const search = await askForPartner(server, a);
@@ -111,6 +119,23 @@ describe("when PostgreSQL or Redis goes away and comes back", () => {
     for (const creds of writer.acknowledged) {
       const login = await call(server, "POST", "/auth/jwt/create", { body: creds });
       assert.equal(login.status, 200, creds.username);
+    }
+
+    // Nobody was taken for gone, and frames cross between the services again.
+    await waitUntil(async () => {
+      sa.chat(room.a.username, "back?");
+      try {
+        return (await sb.next(300)).includes("back?");
+      } catch {
+        return false;
+      }
+    }, 10_000);
+    while (sa.pending > 0) assert.doesNotMatch(await sa.next(), /disconnected/);
+    sb.chat(room.b.username, "yes");
+    for (const s of [sa, sb]) {
+      let frame = await s.next();
+      while (frame.includes("back?")) frame = await s.next();
+      assert.equal(frame, JSON.stringify({ username: room.b.username, message: "yes" }));
     }
   });
 });

@@ -154,6 +154,23 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     );
   });
 
+  it("lets a search made right after leaving, on the other process, go on", async () => {
+    const wanted = ownLanguage();
+    const [a, b] = await Promise.all([account(one), account(two)]);
+    const first = askForPartner(one, a, wanted);
+    await sleep(150);
+    assert.equal(
+      (await call(one, "GET", "/user/update_user_state", { token: a.access })).status,
+      200,
+    );
+    assert.equal((await first).status, 404);
+    // The leave reaches every process, but ends only what was asked before it.
+    const again = askForPartner(two, a, wanted);
+    await sleep(150);
+    const [ra, rb] = await Promise.all([again, askForPartner(one, b, wanted)]);
+    assert.deepEqual([ra.status, rb.status], [200, 200]);
+  });
+
   it("tells the partner when the other process is killed, drops its waiters and loses no account", async () => {
     const { a, b, pa, pb } = await pairAcross(one, two);
     const sa = await TestSocket.open(one, pa.room);

@@ -44,6 +44,12 @@ interface PairedMessage {
 const PAIRED = "paired";
 const SEARCH_ENDED = "search-ended";
 
+/** A user's search ended everywhere (left the queue, deleted or blocked) at a moment. */
+interface SearchEnded {
+  username: string;
+  at: number;
+}
+
 /** A ticket names the process whose request it is: "<process>.<random>". */
 function processOf(ticket: string): string {
   return ticket.slice(0, ticket.indexOf("."));
@@ -54,6 +60,8 @@ const ignore = (): undefined => undefined;
 
 interface Pending {
   username: string;
+  /** When the request came (ms since 1970): a leave sent earlier from elsewhere spares it. */
+  since: number;
   resolve: (outcome: MatchOutcome) => void;
   timer: NodeJS.Timeout;
   relaxTimer: NodeJS.Timeout | undefined;
@@ -78,7 +86,10 @@ export class Matcher {
       const { ticket, pairing } = JSON.parse(body.toString()) as PairedMessage;
       this.settle(ticket, { kind: "paired", pairing });
     });
-    deps.bus.on(SEARCH_ENDED, (body) => this.endUser(body.toString()));
+    deps.bus.on(SEARCH_ENDED, (body) => {
+      const { username, at } = JSON.parse(body.toString()) as SearchEnded;
+      this.endUser(username, at);
+    });
   }
 
   /** Number of requests waiting in the table. */
@@ -108,7 +119,13 @@ export class Matcher {
     this.endUser(entry.username);
     const outcome = new Promise<MatchOutcome>((resolve) => {
       const timer = setTimeout(() => void this.expire(ticket), this.deps.waitMs);
-      this.pending.set(ticket, { username: entry.username, resolve, timer, relaxTimer: undefined });
+      this.pending.set(ticket, {
+        username: entry.username,
+        since: Date.now(),
+        resolve,
+        timer,
+        relaxTimer: undefined,
+      });
       this.ticketOf.set(entry.username, ticket);
     });
     let partner: WaitingEntry | undefined;
@@ -181,13 +198,16 @@ export class Matcher {
   /** Takes the user out of the queue and ends a request of theirs that is open on any process. */
   async leave(username: string): Promise<void> {
     this.endUser(username);
-    this.deps.bus.broadcast(SEARCH_ENDED, username);
+    const message: SearchEnded = { username, at: Date.now() };
+    this.deps.bus.broadcast(SEARCH_ENDED, JSON.stringify(message));
     await this.deps.table.remove(username);
   }
 
-  private endUser(username: string): void {
+  /** Ends the user's open request here, unless it came after `before`. */
+  private endUser(username: string, before = Infinity): void {
     const ticket = this.ticketOf.get(username);
-    if (ticket !== undefined) this.settle(ticket, { kind: "ended" });
+    if (ticket === undefined || (this.pending.get(ticket)?.since ?? 0) > before) return;
+    this.settle(ticket, { kind: "ended" });
   }
 
   private settle(ticket: string, outcome: MatchOutcome): void {
