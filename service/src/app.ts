@@ -126,8 +126,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       return { never: new Set(avoid.reported), recent: new Set(avoid.recent) };
     },
     openRoom: async (u1, u2) => {
-      await store.recordContact(u1, u2, "paired", Date.now());
-      return sharing.rooms.create(u1, u2);
+      // Both done before either user hears of the pairing (a report needs the contact).
+      const [, names] = await Promise.all([
+        store.recordContact(u1, u2, "paired", Date.now()),
+        sharing.rooms.create(u1, u2),
+      ]);
+      return names;
     },
     bus: sharing.bus,
   });
