@@ -35,7 +35,7 @@ import { openPreferenceStore } from "./platform/preference_store";
 import { createSoundPlayer, setChatAudioMode } from "./platform/sound_player";
 import { hideSplashScreen } from "./platform/splash_screen";
 import { randomUuid } from "./platform/uuid";
-import { routeScreens } from "./routes";
+import { fetchLaterScreens, routeScreens } from "./routes";
 import { resolveTheme, useThemeMode } from "./themes/theme_context";
 import { useThemeFonts } from "./themes/theme_fonts";
 import { ThemeProvider } from "./themes/theme_provider";
@@ -133,7 +133,11 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   // Only the first build's initial route takes effect; later builds keep the open screens.
   const firstRoute = useRef(initialRoute).current;
   useEffect(() => {
-    if (fontsReady) hideSplashScreen();
+    if (!fontsReady) return;
+    hideSplashScreen();
+    // The other screens' code loads behind the first screen, so none of them waits when opened.
+    const timer = setTimeout(fetchLaterScreens, 0);
+    return () => clearTimeout(timer);
   }, [fontsReady]);
 
   if (!fontsReady) return null;
