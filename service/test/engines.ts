@@ -71,7 +71,9 @@ export interface Engine {
 /** A throwaway PostgreSQL instance (trust authentication, superuser "postgres"). */
 export async function startPostgres(): Promise<Engine & { createDatabase(): Promise<string> }> {
   const bin = postgresBinDir();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-pg-"));
+  // As root the folder goes where the postgres user can reach it, whatever TMPDIR says.
+  const base = process.getuid?.() === 0 ? "/tmp" : os.tmpdir();
+  const dir = fs.mkdtempSync(path.join(base, "zelvra-pg-"));
   if (process.getuid?.() === 0) await run("chown", ["postgres:", dir]);
   const data = path.join(dir, "data");
   const [initdb, initArgs] = asOwner(path.join(bin, "initdb"), [
