@@ -25,6 +25,8 @@ import {
 import { LocalizationsProvider } from "./l10n/localizations_context";
 import { initializeAds } from "./platform/ads";
 import { appLifecycle } from "./platform/app_lifecycle";
+import { useMoreContrast } from "./platform/contrast_preference";
+import { setDocumentLanguage } from "./platform/document_language";
 import { fetchTransport } from "./platform/http_transport";
 import { usePreferredLocales } from "./platform/locales";
 import { openAnalytics } from "./platform/open_analytics";
@@ -44,6 +46,7 @@ import type { AppTheme } from "./themes/themes";
 import { BlurTarget } from "./ui/backdrop_blur";
 import { useBrowserHistory } from "./ui/browser_history";
 import { createNavigator, routeNames, type RouteName, type RouteParams } from "./ui/navigator";
+import { followScreenFocus } from "./ui/screen_focus";
 import { screenTitle } from "./ui/screen_titles";
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
@@ -121,7 +124,7 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   useMyAppState(services);
   const themeMode = useThemeMode(services.themeProvider);
-  const theme = resolveTheme(themeMode, useColorScheme());
+  const theme = resolveTheme(themeMode, useColorScheme(), useMoreContrast());
   const locales = usePreferredLocales();
   const language = resolveInterfaceLanguage(locales);
   const texts = useMemo(() => lookupAppLocalizations(language), [language]);
@@ -132,6 +135,7 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   setTexts(texts);
   // Only the first build's initial route takes effect; later builds keep the open screens.
   const firstRoute = useRef(initialRoute).current;
+  useEffect(() => setDocumentLanguage(language), [language]);
   useEffect(() => {
     if (!fontsReady) return;
     hideSplashScreen();
@@ -152,8 +156,14 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
                 ref={navigationRef}
                 theme={navigationTheme(theme)}
                 documentTitle={{ enabled: false }}
-                onReady={history.onReady}
-                onStateChange={history.onStateChange}
+                onReady={() => {
+                  history.onReady();
+                  followTopScreen();
+                }}
+                onStateChange={() => {
+                  history.onStateChange();
+                  followTopScreen();
+                }}
               >
                 <Stack.Navigator
                   initialRouteName={firstRoute}
@@ -173,6 +183,15 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
       </AppServicesProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Moves the keyboard focus to a newly shown screen. */
+function followTopScreen(): void {
+  const state = navigationRef.getRootState() as
+    ReturnType<typeof navigationRef.getRootState> | undefined;
+  if (state === undefined) return;
+  const top = state.routes[state.index];
+  if (top !== undefined) followScreenFocus(top.key, state.routes.length);
 }
 
 /** What the shell starts once when it is created, waiting for neither. */

@@ -13,5 +13,6 @@ export { saveScreenshot, SCREENSHOTS_DIR } from "./screenshots.js";
 export { backgroundBehind, cssRgb } from "./colors.js";
 export { e2ePort, e2eHost, webBuildDir, ARTIFACTS_DIR } from "./paths.js";
 export { onboard, type OnboardingChoices, type OnboardedAccount } from "./onboarding.js";
+export { expectAccessible } from "./accessibility.js";
 export { expectLaidOut, rowsOf } from "./layout.js";
 export { search, acceptPartner, openSettings, dragThumb } from "./steps.js";

@@ -1,4 +1,12 @@
-import { acceptPartner, expect, onboard, saveScreenshot, search, test } from "../support/index.js";
+import {
+  acceptPartner,
+  expect,
+  expectAccessible,
+  onboard,
+  saveScreenshot,
+  search,
+  test,
+} from "../support/index.js";
 
 const PARTNER_LEFT = "The partner has left the chat...";
 
@@ -29,39 +37,43 @@ test("two strangers are paired, see each other's about, type, talk and part", as
   await expect(a.page.getByTestId("message-field")).toBeFocused();
   // The rounded box frames the field; no square focus outline is drawn inside it.
   await expect(a.page.getByTestId("message-field")).toHaveCSS("outline-width", "0px");
-  await expect(b.page.getByLabel("typing...")).toBeVisible();
+  // Announced once as it appears (the typewriter's steps are not read out).
+  await expect(b.page.locator('[aria-live="polite"]').getByText("typing...")).toHaveCount(1);
   await a.page.getByTestId("send-button").click();
   await expect(a.page.getByTestId("message-field")).toHaveValue("");
   await expect(a.page.getByText("Hi there")).toBeVisible();
-  await expect(b.page.getByText("Hi there")).toBeVisible();
-  await expect(b.page.getByLabel("typing...")).toHaveCount(0);
+  await expect(b.page.getByRole("button", { name: "Partner: Hi there" })).toBeVisible();
+  await expect(b.page.getByText("typing...")).toHaveCount(0);
 
-  // Enter breaks the line; the field grows to two lines and, once sent, is one line tall again.
+  // Shift+Enter breaks the line; the field grows to two lines and, once sent, is one line tall
+  // again.
   const field = a.page.getByTestId("message-field");
   const fieldHeight = async () => (await field.boundingBox())?.height ?? 0;
   const oneLine = await fieldHeight();
   await field.click();
   await a.page.keyboard.type("line one");
-  await a.page.keyboard.press("Enter");
+  await a.page.keyboard.press("Shift+Enter");
   await a.page.keyboard.type("line two");
-  await a.page.keyboard.press("Enter");
+  await a.page.keyboard.press("Shift+Enter");
   await a.page.keyboard.type("line three");
   await expect.poll(fieldHeight).toBeGreaterThan(oneLine);
   await a.page.getByTestId("send-button").click();
-  await expect(b.page.getByText(/line one\s+line two\s+line three/)).toBeVisible();
+  await expect(
+    b.page.getByRole("button", { name: /^Partner: line one\s+line two\s+line three$/ }),
+  ).toBeVisible();
   await expect(field).toHaveValue("");
   await expect.poll(fieldHeight).toBe(oneLine);
 
   await b.page.getByTestId("message-field").fill("Здравствуй!");
   await b.page.getByTestId("send-button").click();
-  await expect(a.page.getByText("Здравствуй!")).toBeVisible();
+  await expect(a.page.getByRole("button", { name: "Partner: Здравствуй!" })).toBeVisible();
   await expect(b.page.getByText("Здравствуй!")).toBeVisible();
   await saveScreenshot(a.page, "chat-conversation-light");
   await saveScreenshot(b.page, "chat-conversation-dark");
 
   await b.page.getByTestId("new-chat-button").click();
   await expect(b.page.getByText("Searching...")).toBeVisible();
-  await expect(a.page.getByText(PARTNER_LEFT)).toBeVisible();
+  await expect(a.page.getByText(PARTNER_LEFT).last()).toBeVisible();
   await expect(a.page.getByTestId("send-button")).toBeDisabled();
   await expect(a.page.getByTestId("report-menu-button")).toBeDisabled();
   await expect(a.page.getByTestId("message-field")).toBeEditable();
@@ -95,7 +107,7 @@ test("three reports block a user, whose next search lands on the blocked screen"
     reason: "Insulting",
     message: "user report",
   });
-  await expect(victim.page.getByText(PARTNER_LEFT)).toBeVisible();
+  await expect(victim.page.getByText(PARTNER_LEFT).last()).toBeVisible();
 
   // Two more strangers the service paired with the same user report it.
   const victimApi = await api.login(account.username, account.password);
@@ -114,6 +126,7 @@ test("three reports block a user, whose next search lands on the blocked screen"
   await expect(victim.page.getByText(account.username, { exact: false })).toBeVisible();
   expect(victim.traffic.callsTo("/chat/create")).toHaveLength(1);
   await saveScreenshot(victim.page, "blocked-light");
+  await expectAccessible(victim.page, "the blocked screen");
 
   // After a restart in the dark theme, the next search lands there again.
   await victim.page.emulateMedia({ colorScheme: "dark" });
@@ -121,6 +134,7 @@ test("three reports block a user, whose next search lands on the blocked screen"
   await search(victim.page);
   await expect(victim.page.getByText(account.username, { exact: false })).toBeVisible();
   await saveScreenshot(victim.page, "blocked-dark");
+  await expectAccessible(victim.page, "the blocked screen in the dark theme");
 });
 
 test("an expired access token is refreshed without the user noticing", async ({

@@ -85,7 +85,9 @@ for (const window of WINDOWS) {
       .getByTestId("message-field")
       .fill("A message long enough to need a second line on a narrow phone, and more");
     await b.page.getByTestId("send-button").click();
-    await expect(page.getByText(/A message long enough/)).toBeVisible();
+    await expect(
+      page.getByRole("button", { name: /^Partner: A message long enough/ }),
+    ).toBeVisible();
     await page.getByTestId("message-field").fill("Hello!");
     await page.getByTestId("send-button").click();
     await expect(page.getByText("Hello!")).toBeVisible();

@@ -1,5 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, saveScreenshot, storedPreference, test } from "../support/index.js";
+import {
+  expect,
+  expectAccessible,
+  saveScreenshot,
+  storedPreference,
+  test,
+} from "../support/index.js";
 
 const CHECK_CONNECTION = "Server is not available.\nCheck your internet connection.";
 /** The width of one cell of the age picker. */
@@ -45,7 +51,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     await dragBy(page, picker, -5 * AGE_CELL);
     await expect(picker).toHaveAttribute("aria-valuenow", "23");
     for (let age = 24; age <= 30; age += 1) {
-      await picker.getByRole("button", { name: String(age), exact: true }).click();
+      await picker.getByText(String(age), { exact: true }).click();
     }
     await expect(picker).toHaveAttribute("aria-valuenow", "30");
     const about = page.getByTestId("about-field");
@@ -150,6 +156,8 @@ test("with the service down the consent screen reports it, and OK recovers once 
   // Only for the picture: the overlay fades out and the dialog fades in.
   await page.waitForTimeout(400);
   await saveScreenshot(page, "onboarding-consent-error-light");
+  await expect(dialog.getByRole("button", { name: "OK" })).toBeFocused();
+  await expectAccessible(page, "the error dialog");
 
   await service.start();
   await dialog.getByRole("button", { name: "OK" }).click();
@@ -158,53 +166,4 @@ test("with the service down the consent screen reports it, and OK recovers once 
   const credentials = await traffic.credentials();
   if (credentials === undefined) throw new Error("No account was created");
   await api.login(credentials.username, credentials.password);
-});
-
-test("the keyboard alone takes a new device from consent to the start screen", async ({
-  newStranger,
-}) => {
-  const { page } = await newStranger();
-  const focused = (name: string) =>
-    expect(page.locator(":focus")).toHaveAttribute("aria-label", name);
-
-  // Tab reaches each switch, and Space moves it as it moves any switch.
-  await expect(page.getByText("I am 18 years old or older")).toBeVisible();
-  await page.keyboard.press("Tab");
-  await focused("I am 18 years old or older");
-  await page.keyboard.press("Space");
-  await expect(page.getByTestId("age-switch")).toBeChecked();
-  await page.keyboard.press("Tab");
-  await page.keyboard.press("Tab");
-  await focused("I agree with the EULA");
-  await page.keyboard.press("Space");
-  await expect(page.getByTestId("eula-switch")).toBeChecked();
-  await page.getByRole("button", { name: "Continue" }).focus();
-  await page.keyboard.press("Enter");
-
-  // An option of a group is picked with Space, the key browsers use for radio buttons.
-  await expect(page.getByRole("heading", { name: "Tell us about yourself" })).toBeVisible();
-  await page.keyboard.press("Tab");
-  await page.keyboard.press("Tab");
-  await focused("female");
-  await page.keyboard.press("Space");
-  await expect(page.getByRole("radio", { name: "female", exact: true })).toBeChecked();
-  await page.getByRole("button", { name: "Continue" }).focus();
-  await page.keyboard.press("Enter");
-
-  await expect(page.getByRole("heading", { name: "Set your search preferences" })).toBeVisible();
-  await page.keyboard.press("Tab");
-  await focused("male");
-  await page.keyboard.press("Space");
-  await expect(page.getByRole("radio", { name: "male", exact: true })).toBeChecked();
-  for (let step = 0; step < 4; step += 1) await page.keyboard.press("Tab");
-  await focused("Русский");
-  await page.keyboard.press("Space");
-  await expect(page.getByRole("radio", { name: "Русский", exact: true })).toBeChecked();
-  await expect.poll(() => storedPreference(page, "language")).toBe("ru");
-  await page.getByRole("button", { name: "Continue" }).focus();
-  await page.keyboard.press("Enter");
-
-  await expect(page.getByRole("button", { name: "Search" })).toBeVisible();
-  expect(await storedPreference(page, "userGendersValues")).toEqual(["false", "true"]);
-  expect(await storedPreference(page, "userSearchGender")).toBe("MALE");
 });

@@ -39,11 +39,12 @@ test("the service restarted mid-chat: both see the connection lost, and New chat
 }) => {
   const [a, b] = await pairedStrangers(newStranger);
   await send(a, "Before the restart");
-  await expect(b.page.getByText("Before the restart")).toBeVisible();
+  await expect(b.page.getByRole("button", { name: "Partner: Before the restart" })).toBeVisible();
 
   await service.restart();
   for (const { page } of [a, b]) {
-    await expect(page.getByText("Connection lost.")).toBeVisible();
+    // Drawn, and announced.
+    await expect(page.getByText("Connection lost.")).toHaveCount(2);
     await expect(page.getByText(PARTNER_LEFT)).toHaveCount(0);
     await expect(page.getByTestId("send-button")).toBeDisabled();
     await expect(page.getByTestId("new-chat-button")).toBeEnabled();
@@ -58,7 +59,7 @@ test("the service restarted mid-chat: both see the connection lost, and New chat
   await acceptPartner(a, NO_ABOUT);
   await acceptPartner(b, NO_ABOUT);
   await send(b, "After the restart");
-  await expect(a.page.getByText("After the restart")).toBeVisible();
+  await expect(a.page.getByRole("button", { name: "Partner: After the restart" })).toBeVisible();
   await expect(a.page.getByText("Connection lost.")).toHaveCount(0);
 });
 
@@ -76,7 +77,7 @@ test("a message that reads as a signal word arrives as text and the chat goes on
     await expect(page.getByTestId("send-button")).toBeEnabled();
   }
   await send(b, "Still talking");
-  await expect(a.page.getByText("Still talking")).toBeVisible();
+  await expect(a.page.getByRole("button", { name: "Partner: Still talking" })).toBeVisible();
   await saveScreenshot(a.page, "chat-signal-words-as-text");
 
   // A long message stops at what the relay passes on whole, with a counter near the limit.
@@ -88,7 +89,7 @@ test("a message that reads as a signal word arrives as text and the chat goes on
   await expect(field).toHaveValue(`${"a".repeat(3999)}b`);
   await expect(a.page.getByText("4000/4000")).toBeVisible();
   await a.page.getByTestId("send-button").click();
-  await expect(b.page.getByText(`${"a".repeat(3999)}b`)).toBeVisible();
+  await expect(b.page.getByRole("button", { name: `Partner: ${"a".repeat(3999)}b` })).toBeVisible();
 });
 
 test("the age range's labels show exactly the ages the partner request sends", async ({
@@ -96,7 +97,7 @@ test("the age range's labels show exactly the ages the partner request sends", a
 }) => {
   const { page, traffic } = await newStranger();
   await onboard(page, traffic);
-  const thumbs = page.getByRole("slider", { name: "Choose age range" });
+  const thumbs = page.getByTestId("age-range-slider").getByRole("slider");
   const labels = async () => [
     await thumbs.first().getAttribute("aria-valuetext"),
     await thumbs.last().getAttribute("aria-valuetext"),

@@ -46,7 +46,7 @@ test("search preferences changed in the settings survive a reload and go into th
   const profileUpdates = traffic.callsTo("/auth/users/me/", "PUT").length;
 
   await group(page, "Choose your partner's gender").getByRole("radio", { name: "female" }).click();
-  const thumbs = page.getByRole("slider", { name: "Choose age range" });
+  const thumbs = page.getByTestId("age-range-slider").getByRole("slider");
   await dragThumb(page, thumbs.first(), 90);
   await dragThumb(page, thumbs.last(), -90);
   await group(page, "Language").getByRole("radio", { name: "Русский" }).click();
@@ -99,7 +99,7 @@ test("the age range follows each drag of a thumb, after a quick flick too", asyn
   const { page, traffic } = await newStranger();
   await onboard(page, traffic);
   await openSettings(page);
-  const thumb = page.getByRole("slider", { name: "Choose age range" }).first();
+  const thumb = page.getByRole("slider", { name: "Minimum age" });
   const x = async () => (await thumb.boundingBox())?.x ?? Number.NaN;
 
   // A flick: the mouse jumps ahead of the thumb in one movement, over a value label.

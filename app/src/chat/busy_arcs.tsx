@@ -3,11 +3,13 @@ import { Animated, Easing, StyleSheet, View } from "react-native";
 
 interface Props {
   color: string;
+  /** The progress bar's accessible name. */
+  label: string;
   size?: number;
 }
 
 /** Three arcs turning in a circle, each at its own pace, the inner ones the other way. */
-export function BusyArcs({ color, size = 56 }: Props) {
+export function BusyArcs({ color, label, size = 56 }: Props) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -28,7 +30,7 @@ export function BusyArcs({ color, size = 56 }: Props) {
     { inset: size * 0.32, turns: 4, width: 3 },
   ];
   return (
-    <View style={{ width: size, height: size }} role="progressbar" aria-busy>
+    <View style={{ width: size, height: size }} role="progressbar" aria-label={label} aria-busy>
       {arcs.map((arc) => (
         <Animated.View
           key={arc.inset}

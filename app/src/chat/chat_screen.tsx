@@ -1,9 +1,8 @@
-import { useCallback, useState } from "react";
-import { Keyboard, StyleSheet, View } from "react-native";
+import { useCallback, useRef, useState } from "react";
+import { Keyboard, StyleSheet, View, type TextInput } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppServices } from "../app_services_context";
-import { chatControlLabels } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppBar } from "../ui/app_bar";
@@ -36,6 +35,7 @@ export function ChatScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const messageField = useRef<TextInput>(null);
 
   const openMenu = useCallback((reportedText: string, anchor: MenuAnchor) => {
     setMenu({ reportedText, anchor });
@@ -81,11 +81,12 @@ export function ChatScreen() {
         text={t.typingIndicator}
       />
       <InputRow
+        fieldRef={messageField}
         text={screen._messageController.text}
         placeholder={t.messagePlaceholder}
         counter={screen.messageCounter}
         sendEnabled={screen.canSend}
-        sendLabel={chatControlLabels.send}
+        sendLabel={t.sendButton}
         onChangeText={(text) => screen.onMessageChanged(text)}
         onSend={() => screen.onSendPressed()}
       />
@@ -101,7 +102,7 @@ export function ChatScreen() {
           <>
             <IconButton
               icon="refresh"
-              accessibilityLabel={chatControlLabels.newChat}
+              accessibilityLabel={t.newChatButton}
               testID="new-chat-button"
               disabled={!screen.newChatEnabled}
               onPress={() => {
@@ -123,7 +124,7 @@ export function ChatScreen() {
           </>
         }
       />
-      <KeyboardAvoidingArea style={styles.screen}>
+      <KeyboardAvoidingArea role="main" style={styles.screen}>
         {/* A tap outside the controls closes the on-screen keyboard. */}
         <KeyboardDismissArea
           style={[
@@ -148,7 +149,7 @@ export function ChatScreen() {
           },
         }))}
       />
-      <AppDialog dialog={screen.dialog} />
+      <AppDialog dialog={screen.dialog} input={messageField} />
     </View>
   );
 }

@@ -299,6 +299,7 @@ export class ChatScreenState extends ScreenController {
         },
       ],
       onDismiss: this._closeDialog,
+      focusAfterClose: "input",
     });
   }
 

@@ -42,12 +42,24 @@ describe("ConversationList", () => {
     ]);
     expect(screen.getByText("hello")).toBeOnTheScreen();
     expect(screen.getByText("hi back")).toBeOnTheScreen();
-    expect(screen.getByText("The partner has left the chat...")).toBeOnTheScreen();
+    // Drawn, and announced as the newest event.
+    expect(screen.getAllByText("The partner has left the chat...")).toHaveLength(2);
     // A person who wrote the signal word sees, and is seen writing, just that word.
     expect(screen.getByText("disconnected")).toBeOnTheScreen();
     expect(screen.queryByText("userIsTyping")).toBeNull();
     expect(screen.queryByText("42")).toBeNull();
   });
+
+  it.each([
+    [[frame(PARTNER, "hello"), frame(PARTNER, "userIsTyping")], 1],
+    [[frame(PARTNER, "hello"), frame(SELF, "hi back")], 0],
+  ])(
+    "announces the newest message with who wrote it, only when the partner wrote it",
+    (messages, count) => {
+      draw(messages);
+      expect(screen.queryAllByText("Partner: hello")).toHaveLength(count);
+    },
+  );
 
   it("a tap on a received bubble toggles that frame's index; a shown row has its report button", () => {
     const onToggle = draw([frame(PARTNER, "first"), frame(PARTNER, "second")], [0]);
@@ -59,7 +71,9 @@ describe("ConversationList", () => {
 
   it("draws the connection-lost line under the newest row, and no line while it holds", () => {
     draw([frame(PARTNER, "still there?")], [], jest.fn(), "Connection lost.");
-    expect(screen.getByText("Connection lost.")).toBeOnTheScreen();
+    // Drawn, and announced in place of the newest message.
+    expect(screen.getAllByText("Connection lost.")).toHaveLength(2);
+    expect(screen.queryByText("Partner: still there?")).toBeNull();
     draw([frame(PARTNER, "still there?")]);
     expect(screen.queryByText("Connection lost.")).toBeNull();
   });

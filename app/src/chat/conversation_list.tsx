@@ -8,8 +8,10 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
+import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import type { AppTheme } from "../themes/themes";
+import { VisuallyHidden } from "../ui/visually_hidden";
 import { chatRowFor } from "./chat_frame";
 import { buildPartnerLeftRow, buildReceivedMessageRow, buildSentMessageRow } from "./message_rows";
 import type { ScrollController } from "./scroll_controller";
@@ -38,6 +40,7 @@ export interface ConversationListProps {
 
 interface RowProps {
   frame: string;
+  senders: Senders;
   index: number;
   userUuid: string;
   theme: AppTheme;
@@ -60,9 +63,11 @@ const MessageRow = memo(function MessageRow(props: RowProps) {
     case "partnerLeft":
       return buildPartnerLeftRow(props.disconnectedText, props.theme);
     case "sent":
-      return buildSentMessageRow(row.text, props.theme);
+      return buildSentMessageRow(row.text, props.senders.own, props.theme);
     case "received":
       return buildReceivedMessageRow(row.text, props.index, props.theme, {
+        sender: props.senders.partner,
+        expanded: props.menuShown,
         onToggle: props.onToggle,
         disabled: props.partnerLeft,
         reportButton: props.menuShown
@@ -72,12 +77,40 @@ const MessageRow = memo(function MessageRow(props: RowProps) {
   }
 });
 
+interface Senders {
+  own: string;
+  partner: string;
+}
+
+/** What a screen reader announces of the newest frame, with its index; null for nothing. */
+function announcementOf(
+  messages: readonly string[],
+  userUuid: string,
+  senders: Senders,
+  disconnectedText: string,
+): { index: number; text: string } | null {
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    const row = chatRowFor(messages[index] ?? "", userUuid);
+    if (row.kind === "hidden") continue;
+    if (row.kind === "sent") return null;
+    return {
+      index,
+      text: row.kind === "received" ? `${senders.partner} ${row.text}` : disconnectedText,
+    };
+  }
+  return null;
+}
+
 /**
  * The conversation, newest at the bottom: an inverted list whose position 0 is the last frame.
- * It builds rows only as they come into view.
+ * It builds rows only as they come into view. Each new message of the partner (and the
+ * partner's departure, or a lost connection) is announced once, with who wrote it, through a
+ * live region.
  */
 export function ConversationList(props: ConversationListProps) {
   const theme = useAppTheme();
+  const t = useAppLocalizations();
+  const senders = useMemo(() => ({ own: t.messageFromYou, partner: t.messageFromPartner }), [t]);
   const list = useRef<FlatList<string>>(null);
   const offset = useRef(0);
   const { messages, scrollController } = props;
@@ -85,6 +118,14 @@ export function ConversationList(props: ConversationListProps) {
   // Position k shows frame (count − 1 − k); the reversed copy is made once per new frame.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const count = messages.length;
+  const { connectionLostText } = props;
+  const announcement = useMemo(
+    () =>
+      connectionLostText !== null
+        ? { index: -1, text: connectionLostText }
+        : announcementOf(messages, props.userUuid, senders, props.disconnectedText),
+    [connectionLostText, messages, props.userUuid, senders, props.disconnectedText],
+  );
 
   useEffect(() => {
     let frame: number | null = null;
@@ -121,6 +162,7 @@ export function ConversationList(props: ConversationListProps) {
     return (
       <MessageRow
         frame={item}
+        senders={senders}
         index={index}
         userUuid={props.userUuid}
         theme={theme}
@@ -135,35 +177,44 @@ export function ConversationList(props: ConversationListProps) {
   };
 
   return (
-    <FlatList
-      ref={list}
-      inverted
-      data={newestFirst}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      extraData={props}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      initialNumToRender={20}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-      style={styles.list}
-      ListFooterComponent={<View style={styles.edge} />}
-      // The inverted list draws its header at the bottom, under the newest row.
-      ListHeaderComponent={
-        <View>
-          {props.connectionLostText !== null
-            ? buildPartnerLeftRow(props.connectionLostText, theme)
-            : null}
-          <View style={styles.edge} />
-        </View>
-      }
-    />
+    <>
+      {/* A new node for each message, so that the same text twice is announced twice. */}
+      <View aria-live="polite" style={styles.announcer}>
+        {announcement !== null ? (
+          <VisuallyHidden key={announcement.index}>{announcement.text}</VisuallyHidden>
+        ) : null}
+      </View>
+      <FlatList
+        ref={list}
+        inverted
+        data={newestFirst}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        extraData={props}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={20}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+        ListFooterComponent={<View style={styles.edge} />}
+        // The inverted list draws its header at the bottom, under the newest row.
+        ListHeaderComponent={
+          <View>
+            {props.connectionLostText !== null
+              ? buildPartnerLeftRow(props.connectionLostText, theme)
+              : null}
+            <View style={styles.edge} />
+          </View>
+        }
+      />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
   edge: { height: 8 },
+  announcer: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
 });

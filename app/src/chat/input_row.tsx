@@ -1,5 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+} from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
@@ -7,6 +14,8 @@ import { AppText } from "../ui/app_text";
 import { Icon } from "../ui/icon";
 
 interface Props {
+  /** The message field, for those who hand the keyboard focus to it. */
+  fieldRef?: RefObject<TextInput | null>;
   text: string;
   placeholder: string;
   /** "used/limit" once the text nears the longest message; null before. */
@@ -15,6 +24,24 @@ interface Props {
   sendLabel: string;
   onChangeText: (text: string) => void;
   onSend: () => void;
+}
+
+/**
+ * On the web with a hardware keyboard (a fine pointer, not a touch screen) Enter sends and
+ * Shift+Enter breaks the line, as in every desktop chat; touch keyboards keep their newline key.
+ */
+const enterSends =
+  Platform.OS === "web" &&
+  typeof window !== "undefined" &&
+  typeof window.matchMedia === "function" &&
+  !window.matchMedia("(pointer: coarse)").matches;
+
+/** The part of a browser's key event that the field reads. */
+interface FieldKeyEvent {
+  key: string;
+  shiftKey?: boolean;
+  nativeEvent: { isComposing?: boolean };
+  preventDefault: () => void;
 }
 
 const LINE_HEIGHT = 21;
@@ -27,6 +54,7 @@ function linesFor(contentHeight: number): number {
 
 /** The rounded message box with its field and, to its right, the circular send button. */
 export function InputRow({
+  fieldRef,
   text,
   placeholder,
   counter,
@@ -36,7 +64,8 @@ export function InputRow({
   onSend,
 }: Props) {
   const theme = useAppTheme();
-  const field = useRef<TextInput>(null);
+  const ownField = useRef<TextInput>(null);
+  const field = fieldRef ?? ownField;
   const [lines, setLines] = useState(1);
 
   // Pasting is not offered in the message field. Browsers draw their own context menu, so on
@@ -48,7 +77,7 @@ export function InputRow({
     const refuse = (event: Event) => event.preventDefault();
     element.addEventListener("paste", refuse);
     return () => element.removeEventListener("paste", refuse);
-  }, []);
+  }, [field]);
 
   // A browser's text area never reports a content height below its own height, so a field that
   // has grown would stay two lines tall once emptied. It is measured at one line's height instead.
@@ -61,7 +90,17 @@ export function InputRow({
     const needed = element.scrollHeight;
     element.style.height = kept;
     setLines(linesFor(needed));
-  }, [text]);
+  }, [field, text]);
+
+  const onKeyPress = enterSends
+    ? (event: FieldKeyEvent) => {
+        if (event.key !== "Enter" || event.shiftKey === true || event.nativeEvent.isComposing) {
+          return;
+        }
+        event.preventDefault();
+        if (sendEnabled) onSend();
+      }
+    : undefined;
 
   return (
     <View style={styles.row}>
@@ -85,6 +124,8 @@ export function InputRow({
           autoCorrect
           spellCheck
           submitBehavior="newline"
+          // React Native's type is the native key event; react-native-web passes the browser's.
+          onKeyPress={onKeyPress as TextInputProps["onKeyPress"]}
           onContentSizeChange={
             Platform.OS === "web"
               ? undefined

@@ -10,11 +10,11 @@ import { BusyArcs } from "./busy_arcs";
 export function loadingView(theme: AppTheme, searchingText: string, bannerAd: number) {
   return (
     <View style={styles.centre}>
-      <Card style={styles.card} accessibilityLabel={searchingText} testID="searching-card">
-        <AppText variant="heading" style={styles.title}>
+      <Card style={styles.card} testID="searching-card">
+        <AppText variant="heading" aria-level={2} style={styles.title}>
           {searchingText}
         </AppText>
-        <BusyArcs color={theme.colors.primary} />
+        <BusyArcs color={theme.colors.primary} label={searchingText} />
       </Card>
       <View style={styles.banner}>
         <AdBanner key={bannerAd} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import type { AppTheme } from "../themes/themes";
 import { AppText } from "../ui/app_text";
+import { VisuallyHidden } from "../ui/visually_hidden";
 
 const BUBBLE_MAX_WIDTH = 300;
 const RADIUS = 18;
@@ -16,11 +17,15 @@ function bubbleText(text: string, color: string) {
   );
 }
 
-/** An own message: an accent bubble at the right end, its bottom-right corner square. */
-export function buildSentMessageRow(text: string, theme: AppTheme): ReactElement {
+/**
+ * An own message: an accent bubble at the right end, its bottom-right corner square. A screen
+ * reader hears who wrote it (`sender`, "You:") before the text.
+ */
+export function buildSentMessageRow(text: string, sender: string, theme: AppTheme): ReactElement {
   return (
     <View style={[styles.row, styles.sentRow]}>
       <View style={[styles.bubble, styles.sentBubble, { backgroundColor: theme.colors.bubbleOwn }]}>
+        <VisuallyHidden>{sender}</VisuallyHidden>
         {bubbleText(text, theme.colors.bubbleOwnText)}
       </View>
     </View>
@@ -28,6 +33,10 @@ export function buildSentMessageRow(text: string, theme: AppTheme): ReactElement
 }
 
 export interface ReceivedRowActions {
+  /** Who wrote it, read before the text ("Partner:"). */
+  sender: string;
+  /** The row's report button is shown. */
+  expanded: boolean;
   /** Shows or hides the row's report button. */
   onToggle: (index: number) => void;
   /** The row's report button, drawn beside the bubble while its menu flag is on. */
@@ -38,7 +47,8 @@ export interface ReceivedRowActions {
 
 /**
  * A received message at the left end, its bottom-left corner square; a tap on the bubble shows
- * or hides its report button.
+ * or hides its report button. To the keyboard and screen readers the bubble is a button named
+ * by who wrote it and what, that expands into the report button beside it.
  */
 export function buildReceivedMessageRow(
   text: string,
@@ -49,9 +59,13 @@ export function buildReceivedMessageRow(
   return (
     <View style={styles.row}>
       <Pressable
+        role="button"
+        aria-label={`${actions.sender} ${text}`}
+        aria-expanded={actions.expanded}
         onPress={() => actions.onToggle(index)}
         disabled={actions.disabled}
-        accessibilityState={{ disabled: actions.disabled }}
+        aria-disabled={actions.disabled}
+        accessibilityState={{ disabled: actions.disabled, expanded: actions.expanded }}
         style={[
           styles.bubble,
           styles.receivedBubble,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "../ui/app_text";
+import { VisuallyHidden } from "../ui/visually_hidden";
 import { TYPEWRITER_CURSOR, TYPEWRITER_STEP_MS, typewriterFrame } from "./typewriter";
 
 interface Props {
@@ -10,7 +11,10 @@ interface Props {
   text: string;
 }
 
-/** The partner's typing, written out like a typewriter while `active`; an empty line otherwise. */
+/**
+ * The partner's typing, written out like a typewriter while `active`; an empty line otherwise.
+ * Screen readers hear the whole text once when it appears, not each step of the animation.
+ */
 export function TypingIndicator({ active, text }: Props) {
   const theme = useAppTheme();
   const [step, setStep] = useState(0);
@@ -30,9 +34,10 @@ export function TypingIndicator({ active, text }: Props) {
   }
 
   return (
-    <View style={styles.line} aria-live="polite">
+    <View style={styles.line}>
+      <View aria-live="polite">{active ? <VisuallyHidden>{text}</VisuallyHidden> : null}</View>
       {active ? (
-        <AppText color={theme.colors.textSecondary} style={styles.text} accessibilityLabel={text}>
+        <AppText aria-hidden color={theme.colors.textSecondary} style={styles.text}>
           {frame.written}
           {/* A hidden cursor keeps its width, so the text does not shift while it blinks. */}
           <AppText

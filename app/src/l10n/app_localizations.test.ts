@@ -25,6 +25,7 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ["acceptEULA", "I agree with the ", "Я согласен/согласна c "],
   ["ageConfirm", "I am 18 years old or older", "Мне 18 лет или старше"],
   ["appSettings", "App Settings", "Настройки приложения"],
+  ["backButton", "Back", "Назад"],
   [
     "blockMessage",
     "Your account has been blocked due to multiple reports.\n\nPlease contact us and include your ID.\n\n",
@@ -32,7 +33,7 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ],
   ["cancelButton", "Cancel", "Отмена"],
   ["chatHeader", "Chat", "Чат"],
-  ["chooseAgeRange", " Choose age range", " Выберите возратсной диапазон"],
+  ["chooseAgeRange", " Choose age range", " Выберите возрастной диапазон"],
   ["choosePartnerGender", " Choose your partner's gender", " Выберите пол собеседника"],
   ["chooseYourGender", " Choose your gender", " Выберите ваш пол"],
   ["connectionLost", "Connection lost.", "Соединение потеряно."],
@@ -47,7 +48,13 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ["genderMale", "male", "мужской"],
   ["insulting", "Insulting behavior", "Оскорбительное поведение"],
   ["language", " Language", " Язык"],
+  ["loadingLabel", "Loading...", "Загрузка..."],
+  ["maxAgeThumb", "Maximum age", "Максимальный возраст"],
+  ["messageFromPartner", "Partner:", "Собеседник:"],
+  ["messageFromYou", "You:", "Вы:"],
   ["messagePlaceholder", "Message", "Сообщение"],
+  ["minAgeThumb", "Minimum age", "Минимальный возраст"],
+  ["newChatButton", "New chat", "Новый чат"],
   ["objContent", "Offensive content", "Оскорбительный контент"],
   [
     "partnerNotInfo",
@@ -74,6 +81,7 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ["searchSettingsBlock", "Search settings", "Настройки поиска"],
   ["searchingIndicator", "Searching...", "Идет поиск..."],
   ["selectYourAge", " Select your age", " Укажите ваш возраст"],
+  ["sendButton", "Send", "Отправить"],
   ["serverNotAvailable", "Server is not available.", "Сервер недоступен."],
   [
     "serverNotAvailableCheckConn",
@@ -138,7 +146,7 @@ describe("text sets", () => {
   test("the six other languages use the defined texts where they are given", () => {
     const given: Record<string, Partial<Record<Key, string>>> = {
       de: {
-        acceptEULA: "Ich stimme zu ",
+        acceptEULA: "Ich akzeptiere die ",
         ageConfirm: "Ich bin 18 Jahre oder älter",
         blockMessage:
           "Ihr Konto wurde aufgrund mehrerer Meldungen gesperrt.\n\nBitte kontaktieren Sie uns und geben Sie Ihre ID an.\n\n",
@@ -192,7 +200,7 @@ describe("text sets", () => {
         spam: "Spam",
       },
       hi: {
-        acceptEULA: "मैं सहमत हूँ ",
+        acceptEULA: "मैं इन शर्तों से सहमत हूँ: ",
         ageConfirm: "मेरी उम्र 18 वर्ष या इससे अधिक है",
         blockMessage:
           "आपका खाता अनेक रिपोर्ट्स के कारण ब्लॉक हो गया है।\n\nकृपया हमें अपना आईडी संलग्न करके संपर्क करें।\n\n",
@@ -221,9 +229,9 @@ describe("text sets", () => {
     en: keys,
     ru: [],
     es: ["chatHeader", "errorAlertTitle", "spam", "tryAgainButton"],
-    de: ["chatHeader", "spam", "tryAgainButton"],
+    de: ["chatHeader", "messageFromPartner", "spam", "tryAgainButton"],
     fr: ["chatHeader", "spam", "tryAgainButton"],
-    it: ["chatHeader", "spam", "tryAgainButton"],
+    it: ["chatHeader", "messageFromPartner", "spam", "tryAgainButton"],
     pt: ["chatHeader", "spam", "tryAgainButton"],
     hi: [],
   };

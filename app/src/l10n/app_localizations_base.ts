@@ -21,6 +21,8 @@ export abstract class AppLocalizations {
   abstract readonly ageConfirm: string;
   /** Settings screen: section title. English: "App Settings" */
   abstract readonly appSettings: string;
+  /** Accessible name of the back arrow in the title bars. English: "Back" */
+  abstract readonly backButton: string;
   /** Blocked-account screen, above the support line. English: "Your account has been blocked due to multiple reports.\n\nPlease contact us and include your ID.\n\n" */
   abstract readonly blockMessage: string;
   /** Second button of the error dialogs, of the report confirmation and of the deletion confirmation. English: "Cancel" */
@@ -57,8 +59,20 @@ export abstract class AppLocalizations {
   abstract readonly insulting: string;
   /** Label of the language buttons. English: " Language" */
   abstract readonly language: string;
+  /** Accessible name of the busy overlay while a request runs. English: "Loading..." */
+  abstract readonly loadingLabel: string;
+  /** Accessible name of the upper thumb of the age-range selector. English: "Maximum age" */
+  abstract readonly maxAgeThumb: string;
+  /** Read before a message the partner wrote. English: "Partner:" */
+  abstract readonly messageFromPartner: string;
+  /** Read before a message the user wrote. English: "You:" */
+  abstract readonly messageFromYou: string;
   /** Chat screen: hint of the message field. English: "Message" */
   abstract readonly messagePlaceholder: string;
+  /** Accessible name of the lower thumb of the age-range selector. English: "Minimum age" */
+  abstract readonly minAgeThumb: string;
+  /** Chat screen: accessible name of the new-chat button. English: "New chat" */
+  abstract readonly newChatButton: string;
   /** Report menu. English: "Offensive content" */
   abstract readonly objContent: string;
   /** Partner-information dialog, when the partner has no "about" text. English: "Your partner hasn't shared any information about themselves yet" */
@@ -87,6 +101,8 @@ export abstract class AppLocalizations {
   abstract readonly searchingIndicator: string;
   /** Label of the age picker. English: " Select your age" */
   abstract readonly selectYourAge: string;
+  /** Chat screen: accessible name of the send button. English: "Send" */
+  abstract readonly sendButton: string;
   /** Error message. English: "Server is not available." */
   abstract readonly serverNotAvailable: string;
   /** Error message when the service cannot be reached. English: "Server is not available.\nCheck your internet connection." */

@@ -4,9 +4,10 @@ import { AppLocalizations } from "./app_localizations_base";
 export class AppLocalizationsDe extends AppLocalizations {
   readonly aboutPartner = "Über den Partner";
   readonly acceptButton = "Annehmen";
-  readonly acceptEULA = "Ich stimme zu ";
+  readonly acceptEULA = "Ich akzeptiere die ";
   readonly ageConfirm = "Ich bin 18 Jahre oder älter";
   readonly appSettings = "App-Einstellungen";
+  readonly backButton = "Zurück";
   readonly blockMessage =
     "Ihr Konto wurde aufgrund mehrerer Meldungen gesperrt.\n\nBitte kontaktieren Sie uns und geben Sie Ihre ID an.\n\n";
   readonly cancelButton = "Abbrechen";
@@ -26,7 +27,13 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly genderMale = "männlich";
   readonly insulting = "Beleidigendes Verhalten";
   readonly language = " Sprache";
+  readonly loadingLabel = "Wird geladen...";
+  readonly maxAgeThumb = "Höchstalter";
+  readonly messageFromPartner = "Partner:";
+  readonly messageFromYou = "Sie:";
   readonly messagePlaceholder = "Nachricht";
+  readonly minAgeThumb = "Mindestalter";
+  readonly newChatButton = "Neuer Chat";
   readonly objContent = "Anstößiger Inhalt";
   readonly partnerNotInfo = "Ihr Partner hat noch keine Informationen über sich geteilt";
   readonly profileSettingsBlock = "Profileinstellungen";
@@ -41,6 +48,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly searchSettingsBlock = "Sucheinstellungen";
   readonly searchingIndicator = "Suche läuft...";
   readonly selectYourAge = " Wählen Sie Ihr Alter";
+  readonly sendButton = "Senden";
   readonly serverNotAvailable = "Der Server ist nicht erreichbar.";
   readonly serverNotAvailableCheckConn =
     "Der Server ist nicht erreichbar.\nPrüfen Sie Ihre Internetverbindung.";

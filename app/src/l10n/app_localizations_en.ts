@@ -7,6 +7,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly acceptEULA = "I agree with the ";
   readonly ageConfirm = "I am 18 years old or older";
   readonly appSettings = "App Settings";
+  readonly backButton = "Back";
   readonly blockMessage =
     "Your account has been blocked due to multiple reports.\n\nPlease contact us and include your ID.\n\n";
   readonly cancelButton = "Cancel";
@@ -26,7 +27,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly genderMale = "male";
   readonly insulting = "Insulting behavior";
   readonly language = " Language";
+  readonly loadingLabel = "Loading...";
+  readonly maxAgeThumb = "Maximum age";
+  readonly messageFromPartner = "Partner:";
+  readonly messageFromYou = "You:";
   readonly messagePlaceholder = "Message";
+  readonly minAgeThumb = "Minimum age";
+  readonly newChatButton = "New chat";
   readonly objContent = "Offensive content";
   readonly partnerNotInfo = "Your partner hasn't shared any information about themselves yet";
   readonly profileSettingsBlock = "Profile settings";
@@ -41,6 +48,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly searchSettingsBlock = "Search settings";
   readonly searchingIndicator = "Searching...";
   readonly selectYourAge = " Select your age";
+  readonly sendButton = "Send";
   readonly serverNotAvailable = "Server is not available.";
   readonly serverNotAvailableCheckConn =
     "Server is not available.\nCheck your internet connection.";

@@ -7,6 +7,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly acceptEULA = "Acepto ";
   readonly ageConfirm = "Tengo 18 años o más";
   readonly appSettings = "Ajustes de la aplicación";
+  readonly backButton = "Atrás";
   readonly blockMessage =
     "Tu cuenta ha sido bloqueada debido a numerosas denuncias.\n\nPor favor, contáctanos proporcionando tu ID.\n\n";
   readonly cancelButton = "Cancelar";
@@ -26,7 +27,13 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly genderMale = "masculino";
   readonly insulting = "Comportamiento insultante";
   readonly language = " Idioma";
+  readonly loadingLabel = "Cargando...";
+  readonly maxAgeThumb = "Edad máxima";
+  readonly messageFromPartner = "Compañero:";
+  readonly messageFromYou = "Tú:";
   readonly messagePlaceholder = "Mensaje";
+  readonly minAgeThumb = "Edad mínima";
+  readonly newChatButton = "Nuevo chat";
   readonly objContent = "Contenido ofensivo";
   readonly partnerNotInfo = "Tu compañero aún no ha compartido información sobre sí mismo";
   readonly profileSettingsBlock = "Ajustes del perfil";
@@ -41,6 +48,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly searchSettingsBlock = "Ajustes de búsqueda";
   readonly searchingIndicator = "Buscando...";
   readonly selectYourAge = " Selecciona tu edad";
+  readonly sendButton = "Enviar";
   readonly serverNotAvailable = "El servidor no está disponible.";
   readonly serverNotAvailableCheckConn =
     "El servidor no está disponible.\nComprueba tu conexión a internet.";

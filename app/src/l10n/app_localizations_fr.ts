@@ -7,6 +7,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly acceptEULA = "J'accepte les ";
   readonly ageConfirm = "J'ai 18 ans ou plus";
   readonly appSettings = "Paramètres de l'application";
+  readonly backButton = "Retour";
   readonly blockMessage =
     "Votre compte a été bloqué en raison de plusieurs signalements.\n\nVeuillez nous contacter et inclure votre ID.\n\n";
   readonly cancelButton = "Annuler";
@@ -26,7 +27,13 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly genderMale = "masculin";
   readonly insulting = "Comportement insultant";
   readonly language = " Langue";
+  readonly loadingLabel = "Chargement...";
+  readonly maxAgeThumb = "Âge maximum";
+  readonly messageFromPartner = "Partenaire :";
+  readonly messageFromYou = "Vous :";
   readonly messagePlaceholder = "Votre message";
+  readonly minAgeThumb = "Âge minimum";
+  readonly newChatButton = "Nouveau chat";
   readonly objContent = "Contenu choquant";
   readonly partnerNotInfo = "Votre partenaire n'a encore partagé aucune information sur lui-même";
   readonly profileSettingsBlock = "Paramètres du profil";
@@ -41,6 +48,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly searchSettingsBlock = "Paramètres de recherche";
   readonly searchingIndicator = "Recherche en cours...";
   readonly selectYourAge = " Indiquez votre âge";
+  readonly sendButton = "Envoyer";
   readonly serverNotAvailable = "Le serveur n'est pas disponible.";
   readonly serverNotAvailableCheckConn =
     "Le serveur n'est pas disponible.\nVérifiez votre connexion Internet.";

@@ -4,9 +4,10 @@ import { AppLocalizations } from "./app_localizations_base";
 export class AppLocalizationsHi extends AppLocalizations {
   readonly aboutPartner = "साथी के बारे में";
   readonly acceptButton = "स्वीकार करें";
-  readonly acceptEULA = "मैं सहमत हूँ ";
+  readonly acceptEULA = "मैं इन शर्तों से सहमत हूँ: ";
   readonly ageConfirm = "मेरी उम्र 18 वर्ष या इससे अधिक है";
   readonly appSettings = "ऐप सेटिंग्स";
+  readonly backButton = "वापस";
   readonly blockMessage =
     "आपका खाता अनेक रिपोर्ट्स के कारण ब्लॉक हो गया है।\n\nकृपया हमें अपना आईडी संलग्न करके संपर्क करें।\n\n";
   readonly cancelButton = "रद्द करें";
@@ -26,7 +27,13 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly genderMale = "पुरुष";
   readonly insulting = "अपमानजनक व्यवहार";
   readonly language = " भाषा";
+  readonly loadingLabel = "लोड हो रहा है...";
+  readonly maxAgeThumb = "अधिकतम आयु";
+  readonly messageFromPartner = "साथी:";
+  readonly messageFromYou = "आप:";
   readonly messagePlaceholder = "संदेश";
+  readonly minAgeThumb = "न्यूनतम आयु";
+  readonly newChatButton = "नई चैट";
   readonly objContent = "आपत्तिजनक सामग्री";
   readonly partnerNotInfo = "आपके साथी ने अभी तक अपने बारे में कोई जानकारी साझा नहीं की है";
   readonly profileSettingsBlock = "प्रोफ़ाइल सेटिंग्स";
@@ -41,6 +48,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly searchSettingsBlock = "खोज सेटिंग्स";
   readonly searchingIndicator = "खोज जारी है...";
   readonly selectYourAge = " अपनी आयु चुनें";
+  readonly sendButton = "भेजें";
   readonly serverNotAvailable = "सर्वर उपलब्ध नहीं है।";
   readonly serverNotAvailableCheckConn = "सर्वर उपलब्ध नहीं है।\nअपना इंटरनेट कनेक्शन जाँचें।";
   readonly settingsButton = "सेटिंग्स";

@@ -7,6 +7,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly acceptEULA = "Accetto ";
   readonly ageConfirm = "Ho 18 anni o più";
   readonly appSettings = "Impostazioni dell'app";
+  readonly backButton = "Indietro";
   readonly blockMessage =
     "Il tuo account è stato bloccato a causa di numerose segnalazioni.\n\nPer favore, contattaci fornendo il tuo ID.\n\n";
   readonly cancelButton = "Annulla";
@@ -26,7 +27,13 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly genderMale = "maschio";
   readonly insulting = "Comportamento offensivo";
   readonly language = " Lingua";
+  readonly loadingLabel = "Caricamento...";
+  readonly maxAgeThumb = "Età massima";
+  readonly messageFromPartner = "Partner:";
+  readonly messageFromYou = "Tu:";
   readonly messagePlaceholder = "Messaggio";
+  readonly minAgeThumb = "Età minima";
+  readonly newChatButton = "Nuova chat";
   readonly objContent = "Contenuto inappropriato";
   readonly partnerNotInfo = "Il tuo partner non ha ancora condiviso informazioni su di sé";
   readonly profileSettingsBlock = "Impostazioni del profilo";
@@ -41,6 +48,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly searchSettingsBlock = "Impostazioni di ricerca";
   readonly searchingIndicator = "Ricerca in corso...";
   readonly selectYourAge = " Seleziona la tua età";
+  readonly sendButton = "Invia";
   readonly serverNotAvailable = "Il server non è disponibile.";
   readonly serverNotAvailableCheckConn =
     "Il server non è disponibile.\nControlla la tua connessione a internet.";

@@ -7,6 +7,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly acceptEULA = "Eu concordo com ";
   readonly ageConfirm = "Eu tenho 18 anos ou mais";
   readonly appSettings = "Configurações do aplicativo";
+  readonly backButton = "Voltar";
   readonly blockMessage =
     "Sua conta foi bloqueada devido a várias denúncias.\n\nPor favor, entre em contato conosco fornecendo seu ID.\n\n";
   readonly cancelButton = "Cancelar";
@@ -26,7 +27,13 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly genderMale = "masculino";
   readonly insulting = "Comportamento ofensivo";
   readonly language = " Idioma";
+  readonly loadingLabel = "Carregando...";
+  readonly maxAgeThumb = "Idade máxima";
+  readonly messageFromPartner = "Parceiro:";
+  readonly messageFromYou = "Você:";
   readonly messagePlaceholder = "Mensagem";
+  readonly minAgeThumb = "Idade mínima";
+  readonly newChatButton = "Novo chat";
   readonly objContent = "Conteúdo impróprio";
   readonly partnerNotInfo = "Seu parceiro ainda não compartilhou nenhuma informação sobre si";
   readonly profileSettingsBlock = "Configurações do perfil";
@@ -41,6 +48,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly searchSettingsBlock = "Configurações de pesquisa";
   readonly searchingIndicator = "Pesquisando...";
   readonly selectYourAge = " Selecione sua idade";
+  readonly sendButton = "Enviar";
   readonly serverNotAvailable = "O servidor não está disponível.";
   readonly serverNotAvailableCheckConn =
     "O servidor não está disponível.\nVerifique sua conexão com a internet.";

@@ -10,11 +10,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly acceptEULA = "Я согласен/согласна c ";
   readonly ageConfirm = "Мне 18 лет или старше";
   readonly appSettings = "Настройки приложения";
+  readonly backButton = "Назад";
   readonly blockMessage =
     "Ваш аккаунт был заблокирован из-за большого количества жалоб.\n\nПожалуйста, напишите нам приложив ваш ID.\n\n";
   readonly cancelButton = "Отмена";
   readonly chatHeader = "Чат";
-  readonly chooseAgeRange = " Выберите возратсной диапазон";
+  readonly chooseAgeRange = " Выберите возрастной диапазон";
   readonly choosePartnerGender = " Выберите пол собеседника";
   readonly chooseYourGender = " Выберите ваш пол";
   readonly connectionLost = "Соединение потеряно.";
@@ -29,7 +30,13 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly genderMale = "мужской";
   readonly insulting = "Оскорбительное поведение";
   readonly language = " Язык";
+  readonly loadingLabel = "Загрузка...";
+  readonly maxAgeThumb = "Максимальный возраст";
+  readonly messageFromPartner = "Собеседник:";
+  readonly messageFromYou = "Вы:";
   readonly messagePlaceholder = "Сообщение";
+  readonly minAgeThumb = "Минимальный возраст";
+  readonly newChatButton = "Новый чат";
   readonly objContent = "Оскорбительный контент";
   readonly partnerNotInfo = "Ваш собеседник пока не поделился информацией о себе";
   readonly profileSettingsBlock = "Настройки профиля";
@@ -44,6 +51,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly searchSettingsBlock = "Настройки поиска";
   readonly searchingIndicator = "Идет поиск...";
   readonly selectYourAge = " Укажите ваш возраст";
+  readonly sendButton = "Отправить";
   readonly serverNotAvailable = "Сервер недоступен.";
   readonly serverNotAvailableCheckConn = "Сервер недоступен.\nПроверьте ваше интернет-соединение.";
   readonly settingsButton = "Настройки";

@@ -59,9 +59,3 @@ export type ReportReason = (typeof reportReasons)[keyof typeof reportReasons];
 
 /** The reported text sent with a report from the chat screen's app-bar menu. */
 export const appBarReportText = "user report";
-
-/** Accessible names of the chat screen's icon-only buttons that have no text of their own. */
-export const chatControlLabels = {
-  newChat: "New chat",
-  send: "Send",
-} as const;

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from "react-
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppServices } from "../app_services_context";
-import { eulaLinkText } from "../l10n/fixed_texts";
+import { appTitle, eulaLinkText } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppDialog } from "../ui/app_dialog";
@@ -27,18 +27,23 @@ export function LoginScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView
+        role="main"
         contentContainerStyle={[
           styles.column,
           { paddingTop: insets.top + height * 0.2, paddingBottom: insets.bottom + 24 },
         ]}
       >
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          aria-hidden
-        />
+        {/* The logo is the screen's heading: the app's name. */}
+        <View role="heading" aria-level={1}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            alt={appTitle}
+            aria-label={appTitle}
+          />
+        </View>
         <FilledButton
           label={t.continueButton}
           disabled={state === null || state.isButtonDisabled}

@@ -60,6 +60,7 @@ export function SettingsScreen() {
       <AppBar title={t.settingsTitle} onBack={() => navigator.pop()} />
       {state !== null ? (
         <ScrollView
+          role="main"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
         >
@@ -138,7 +139,7 @@ export function SettingsScreen() {
 
 function SectionTitle({ text }: { text: string }) {
   return (
-    <AppText role="heading" weight="500" style={styles.sectionTitle}>
+    <AppText role="heading" aria-level={2} weight="500" style={styles.sectionTitle}>
       {text}
     </AppText>
   );

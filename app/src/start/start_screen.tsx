@@ -33,7 +33,7 @@ export function StartScreen() {
           />
         }
       />
-      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+      <View role="main" style={[styles.body, { paddingBottom: insets.bottom }]}>
         <FilledButton
           large
           icon="search"

@@ -14,8 +14,18 @@ export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
 }
 
-export function resolveTheme(mode: ThemeMode, systemScheme: SystemScheme): AppTheme {
-  return isDarkTheme(mode, systemScheme) ? MyThemes.darkTheme : MyThemes.lightTheme;
+/**
+ * The theme for the mode and the system's scheme; with `moreContrast` (the system asks for it),
+ * the same theme's variant with more contrast.
+ */
+export function resolveTheme(
+  mode: ThemeMode,
+  systemScheme: SystemScheme,
+  moreContrast = false,
+): AppTheme {
+  const dark = isDarkTheme(mode, systemScheme);
+  if (moreContrast) return dark ? MyThemes.darkMoreContrast : MyThemes.lightMoreContrast;
+  return dark ? MyThemes.darkTheme : MyThemes.lightTheme;
 }
 
 /** The holder's mode, redrawing the caller on every change. */

@@ -44,6 +44,10 @@ export interface AppTheme {
     readonly placeholder: string;
     /** Dims the screen behind dialogs, menus and the busy overlay. */
     readonly backdrop: string;
+    /** The values beside the selected one in the age picker. */
+    readonly ageNeighbour: string;
+    /** The track of a switch that is on. */
+    readonly switchOn: string;
   };
   readonly appBar: {
     readonly background: string;
@@ -84,6 +88,8 @@ export interface AppTheme {
     readonly pressedOverlay: string;
   };
   readonly filledButton: {
+    /** The background of an enabled filled button. */
+    readonly background: string;
     readonly text: string;
     readonly size: number;
     readonly pressedOverlay: string;
@@ -141,6 +147,8 @@ const DARK_TINT = "#206588";
 const DARK_BACKGROUND = "#121212";
 const DARK_SURFACE = "#1E1E1E";
 const RED_400 = "#EF5350";
+/** The age picker's neighbour values: readable on both backgrounds, though only just. */
+const AGE_NEIGHBOUR = "#7CC4EA";
 
 /**
  * Material's elevation overlay: an elevated surface shows its tint at an opacity that grows
@@ -234,6 +242,8 @@ const lightTheme = deepFreeze<AppTheme>({
     inputRow: "#B1DAF8",
     placeholder: "#00000073",
     backdrop: "#0000004D",
+    ageNeighbour: AGE_NEIGHBOUR,
+    switchOn: PRIMARY,
   },
   appBar: {
     background: LIGHT_BACKGROUND,
@@ -262,7 +272,13 @@ const lightTheme = deepFreeze<AppTheme>({
   heading: { ...shared.heading, color: "#303030" },
   label: { size: 16, color: "#303030" },
   body: { size: 16, color: BLACK_87 },
-  filledButton: { text: WHITE, size: 16, pressedOverlay: PRIMARY_PRESSED, surfaceTint: "#4CAF50" },
+  filledButton: {
+    background: PRIMARY,
+    text: WHITE,
+    size: 16,
+    pressedOverlay: PRIMARY_PRESSED,
+    surfaceTint: "#4CAF50",
+  },
   textField: {
     radius: 10,
     borderWidth: 2,
@@ -295,6 +311,8 @@ const darkTheme = deepFreeze<AppTheme>({
     inputRow: "#383838",
     placeholder: "#FFFFFF80",
     backdrop: "#00000080",
+    ageNeighbour: AGE_NEIGHBOUR,
+    switchOn: PRIMARY,
   },
   appBar: {
     background: DARK_BACKGROUND,
@@ -328,7 +346,13 @@ const darkTheme = deepFreeze<AppTheme>({
   heading: { ...shared.heading, color: WHITE_87 },
   label: { size: 16, color: WHITE_87 },
   body: { size: 16, color: WHITE_87 },
-  filledButton: { text: WHITE, size: 16, pressedOverlay: PRIMARY_PRESSED, surfaceTint: null },
+  filledButton: {
+    background: PRIMARY,
+    text: WHITE,
+    size: 16,
+    pressedOverlay: PRIMARY_PRESSED,
+    surfaceTint: null,
+  },
   textField: {
     radius: 10,
     borderWidth: 2,
@@ -338,20 +362,105 @@ const darkTheme = deepFreeze<AppTheme>({
   },
 });
 
-export const MyThemes: { readonly lightTheme: AppTheme; readonly darkTheme: AppTheme } =
-  Object.freeze({ lightTheme, darkTheme });
+/** The accent colours that a theme with more contrast replaces, and what stands on them. */
+interface ContrastAccent {
+  primary: string;
+  pressed: string;
+  /** Text and icons on the accent colour. */
+  onPrimary: string;
+  textSecondary: string;
+  placeholder: string;
+  ageNeighbour: string;
+}
 
-/** Grey at half opacity when disabled, the primary colour otherwise (both themes). */
-export function filledButtonBackground(disabled: boolean): string {
-  return disabled ? GREY_HALF : PRIMARY;
+/**
+ * A theme for people who ask their system for more contrast: the same layout and surfaces, with
+ * an accent dark enough (light theme) or light enough (dark theme) that every text and control
+ * drawn in it, or on it, passes WCAG AA (4.5:1 for text, 3:1 for controls).
+ */
+function withMoreContrast(base: AppTheme, accent: ContrastAccent): AppTheme {
+  const { primary, pressed, onPrimary } = accent;
+  return deepFreeze<AppTheme>({
+    ...base,
+    colors: {
+      ...base.colors,
+      primary,
+      primaryPressed: pressed,
+      onPrimary,
+      textSecondary: accent.textSecondary,
+      placeholder: accent.placeholder,
+      link: primary,
+      bubbleOwn: primary,
+      bubbleOwnText: onPrimary,
+      ageNeighbour: accent.ageNeighbour,
+      switchOn: primary,
+    },
+    textButton: { ...base.textButton, text: primary, pressedOverlay: pressed },
+    filledButton: {
+      ...base.filledButton,
+      background: primary,
+      text: onPrimary,
+      pressedOverlay: pressed,
+      surfaceTint: null,
+    },
+    outlinedButton: { ...base.outlinedButton, text: primary, outline: primary },
+    toggleButton: {
+      ...base.toggleButton,
+      border: primary,
+      fill: primary,
+      text: primary,
+      selectedText: onPrimary,
+      splash: pressed,
+    },
+    textField: { ...base.textField, focusedBorder: primary },
+    slider: {
+      ...base.slider,
+      activeTrack: primary,
+      inactiveTrack: `${primary}80`,
+      thumb: primary,
+      valueBubble: primary,
+      valueBubbleText: onPrimary,
+    },
+  });
+}
+
+const lightMoreContrast = withMoreContrast(lightTheme, {
+  primary: "#005C8A",
+  pressed: "#004466",
+  onPrimary: WHITE,
+  textSecondary: "#000000B3",
+  placeholder: "#000000A6",
+  ageNeighbour: "#33617D",
+});
+
+const darkMoreContrast = withMoreContrast(darkTheme, {
+  primary: "#4FC3F7",
+  pressed: "#3DB5EA",
+  onPrimary: "#000000",
+  textSecondary: "#FFFFFFB3",
+  placeholder: "#FFFFFFB3",
+  ageNeighbour: "#9FD8F5",
+});
+
+export const MyThemes: {
+  readonly lightTheme: AppTheme;
+  readonly darkTheme: AppTheme;
+  /** The two themes with more contrast, for a system that asks for it. */
+  readonly lightMoreContrast: AppTheme;
+  readonly darkMoreContrast: AppTheme;
+} = Object.freeze({ lightTheme, darkTheme, lightMoreContrast, darkMoreContrast });
+
+/** Grey at half opacity when disabled, the theme's accent otherwise. */
+export function filledButtonBackground(theme: AppTheme, disabled: boolean): string {
+  return disabled ? GREY_HALF : theme.filledButton.background;
 }
 
 export function filledButtonElevation(disabled: boolean): number {
   return disabled ? 0 : 3;
 }
 
-export function switchTrack(on: boolean): string {
-  return on ? PRIMARY : GREY_HALF;
+export function switchTrack(theme: AppTheme, on: boolean): string {
+  return on ? theme.colors.switchOn : GREY_HALF;
 }
 
 export function toggleButtonColors(

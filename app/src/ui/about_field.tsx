@@ -15,6 +15,7 @@ import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
 import { AppText } from "./app_text";
 import { caretAfterEdit, limitEdit, type TextEdit } from "./text_edit";
+import { VisuallyHidden } from "./visually_hidden";
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = 22;
@@ -22,6 +23,8 @@ const MAX_VISIBLE_LINES = 5;
 const VERTICAL_PADDING = 12;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * VERTICAL_PADDING;
 const MAX_HEIGHT = LINE_HEIGHT * MAX_VISIBLE_LINES + 2 * VERTICAL_PADDING;
+/** From this many characters left, screen readers hear the counter after each change. */
+const ANNOUNCED_REMAINDER = 50;
 
 interface Selection {
   start: number;
@@ -77,6 +80,8 @@ export function AboutField(props: Props) {
   const shown = useRef(props.value);
   shown.current = props.value;
   const done = props.returnKey === "done";
+  const count = countGraphemes(props.value);
+  const counter = `${count}/${aboutTextLimit}`;
 
   const onChangeText = (raw: string) => {
     const filtered = editAboutText(shown.current, raw);
@@ -144,11 +149,15 @@ export function AboutField(props: Props) {
           },
         ]}
       />
-      <AppText
-        aria-live="polite"
-        color={theme.colors.textSecondary}
-        style={styles.counter}
-      >{`${countGraphemes(props.value)}/${aboutTextLimit}`}</AppText>
+      <AppText color={theme.colors.textSecondary} style={styles.counter}>
+        {counter}
+      </AppText>
+      {/* Announced only near the limit: on every keystroke it would drown what is typed. */}
+      <View aria-live="polite">
+        {aboutTextLimit - count <= ANNOUNCED_REMAINDER ? (
+          <VisuallyHidden>{counter}</VisuallyHidden>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -1,13 +1,5 @@
 import { useEffect, useMemo, useRef } from "react";
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from "react-native";
+import { Animated, PanResponder, Platform, StyleSheet, View, type ViewStyle } from "react-native";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
@@ -17,8 +9,6 @@ export const MAX_AGE = 100;
 const CELL_WIDTH = 55;
 const CELL_HEIGHT = 60;
 const VISIBLE_CELLS = 3;
-/** The values beside the selected one; readable on both backgrounds. */
-const NEIGHBOUR_COLOUR = "#7CC4EA";
 /**
  * On the web a box with hidden overflow can still be scrolled, and focusing or revealing a value
  * cell does so, shifting the strip out of line with the box; "clip" cuts without scrolling.
@@ -48,8 +38,35 @@ function ageAt(offset: number): number {
 }
 
 /**
+ * The age a key moves the picker to, or undefined for another key: the arrows by one year, Page
+ * Up and Page Down by ten, Home and End to the ends.
+ */
+export function steppedAge(age: number, key: string): number | undefined {
+  const moves: Record<string, number> = {
+    ArrowRight: age + 1,
+    ArrowUp: age + 1,
+    ArrowLeft: age - 1,
+    ArrowDown: age - 1,
+    PageUp: age + 10,
+    PageDown: age - 10,
+    Home: MIN_AGE,
+    End: MAX_AGE,
+  };
+  const next = moves[key];
+  return next === undefined ? undefined : clampAge(next);
+}
+
+/** The part of a browser's key event that the picker reads. */
+interface PickerKeyEvent {
+  key: string;
+  preventDefault: () => void;
+}
+
+/**
  * A horizontal number picker over 18–100 that shows three values and does not wrap around.
  * Dragging moves the strip and selects the value under the box; a tap on a neighbour selects it.
+ * To assistive technology and the keyboard it is one slider (a Tab stop on the web, moved by the
+ * arrow keys); the values drawn in the strip are pictures of it, not controls of their own.
  */
 export function AgePicker({ value, onChange }: Props) {
   const t = useAppLocalizations();
@@ -114,6 +131,18 @@ export function AgePicker({ value, onChange }: Props) {
     const next = clampAge(age + by);
     if (next !== age) onChange(next);
   };
+  const keys =
+    Platform.OS === "web"
+      ? {
+          tabIndex: 0 as const,
+          onKeyDown: (event: PickerKeyEvent) => {
+            const next = steppedAge(age, event.key);
+            if (next === undefined) return;
+            event.preventDefault();
+            if (next !== age) onChange(next);
+          },
+        }
+      : {};
 
   return (
     <View
@@ -126,33 +155,31 @@ export function AgePicker({ value, onChange }: Props) {
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === "increment" ? 1 : -1)}
       testID="age-picker"
       style={[styles.window, clipWithoutScrolling]}
+      {...keys}
       {...pan.panHandlers}
     >
-      <Animated.View style={[styles.strip, { transform: [{ translateX: offset }] }]}>
+      <Animated.View aria-hidden style={[styles.strip, { transform: [{ translateX: offset }] }]}>
         {ages.map((cellAge) => {
           const selected = cellAge === age;
           // Only the values next to the selected one can be seen, so only they take taps.
           const neighbour = Math.abs(cellAge - age) === 1;
           return (
-            <Pressable
+            <View
               key={cellAge}
-              role={neighbour ? "button" : undefined}
-              aria-label={String(cellAge)}
-              accessible={neighbour}
-              disabled={!neighbour}
-              tabIndex={neighbour ? 0 : -1}
-              onPress={() => onChange(cellAge)}
+              // A tap: the strip's drag takes over once the pointer moves sideways.
+              onStartShouldSetResponder={() => neighbour}
+              onResponderRelease={neighbour ? () => onChange(cellAge) : undefined}
               style={styles.cell}
             >
               <AppText
                 selectable={false}
                 weight={selected ? "500" : "400"}
-                color={selected ? theme.colors.primary : NEIGHBOUR_COLOUR}
+                color={selected ? theme.colors.primary : theme.colors.ageNeighbour}
                 style={selected ? styles.selectedText : styles.text}
               >
                 {String(cellAge)}
               </AppText>
-            </Pressable>
+            </View>
           );
         })}
       </Animated.View>

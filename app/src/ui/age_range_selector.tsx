@@ -1,6 +1,6 @@
 import MultiSlider, { type MarkerProps } from "@ptomasroos/react-native-multi-slider";
-import { useMemo, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { createContext, useContext, useMemo, useState } from "react";
+import { Platform, StyleSheet, View } from "react-native";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
@@ -32,18 +32,82 @@ function trackValues(length: number): number[] {
   );
 }
 
-function Thumb({ currentValue, pressed }: MarkerProps) {
+interface Range {
+  min: number;
+  max: number;
+  onChange: (min: number, max: number) => void;
+}
+
+/**
+ * The range the thumbs belong to. The slider library draws each thumb as a component type of
+ * its own, which must stay the same from one drawing to the next (or a focused thumb would lose
+ * the focus), so the thumbs read the range from here rather than from a closure.
+ */
+const RangeContext = createContext<Range>({
+  min: AGE_RANGE_MIN,
+  max: AGE_RANGE_MAX,
+  onChange: () => undefined,
+});
+
+type End = "min" | "max";
+
+/** The part of a browser's key event that a thumb reads. */
+interface ThumbKeyEvent {
+  key: string;
+  preventDefault: () => void;
+}
+
+/**
+ * Where a key moves one end of the range, in whole years, or undefined for another key: the
+ * arrows by one, Page Up and Page Down by five, Home and End to the lowest and highest place
+ * this end can take (never past the other end).
+ */
+export function steppedRange(range: Range, end: End, key: string): [number, number] | undefined {
+  const low = end === "min" ? AGE_RANGE_MIN : range.min;
+  const high = end === "min" ? range.max : AGE_RANGE_MAX;
+  const value = Math.round(end === "min" ? range.min : range.max);
+  const moves: Record<string, number> = {
+    ArrowRight: value + 1,
+    ArrowUp: value + 1,
+    ArrowLeft: value - 1,
+    ArrowDown: value - 1,
+    PageUp: value + 5,
+    PageDown: value - 5,
+    Home: low,
+    End: high,
+  };
+  const target = moves[key];
+  if (target === undefined) return undefined;
+  const next = Math.min(high, Math.max(low, target));
+  return end === "min" ? [next, range.max] : [range.min, next];
+}
+
+function Thumb({ currentValue, pressed, end }: MarkerProps & { end: End }) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
+  const range = useContext(RangeContext);
   const label = ageRangeLabel(currentValue);
+  const keys =
+    Platform.OS === "web"
+      ? {
+          tabIndex: 0 as const,
+          onKeyDown: (event: ThumbKeyEvent) => {
+            const next = steppedRange(range, end, event.key);
+            if (next === undefined) return;
+            event.preventDefault();
+            if (next[0] !== range.min || next[1] !== range.max) range.onChange(...next);
+          },
+        }
+      : {};
   return (
     <View
       role="slider"
-      aria-label={t.chooseAgeRange.trim()}
+      aria-label={end === "min" ? t.minAgeThumb : t.maxAgeThumb}
       aria-valuemin={AGE_RANGE_MIN}
       aria-valuemax={AGE_RANGE_MAX}
       aria-valuenow={currentValue}
       aria-valuetext={label}
+      {...keys}
       style={styles.touch}
     >
       <View style={[styles.bubble, { backgroundColor: theme.slider.valueBubble }]}>
@@ -67,45 +131,61 @@ function Thumb({ currentValue, pressed }: MarkerProps) {
   );
 }
 
-/** The partner age range: two thumbs over 18–41, each with its value label always shown. */
+function MinThumb(props: MarkerProps) {
+  return <Thumb {...props} end="min" />;
+}
+
+function MaxThumb(props: MarkerProps) {
+  return <Thumb {...props} end="max" />;
+}
+
+/**
+ * The partner age range: two thumbs over 18–41, each with its value label always shown. On the
+ * web each thumb is a Tab stop moved by the arrow keys, as a browser's own slider is.
+ */
 export function AgeRangeSelector({ min, max, onChange }: Props) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const length = Math.max(0, width - TOUCH);
   const values = useMemo(() => trackValues(length), [length]);
+  const range = useMemo(() => ({ min, max, onChange }), [min, max, onChange]);
   return (
-    <View
-      role="group"
-      aria-label={t.chooseAgeRange.trim()}
-      testID="age-range-slider"
-      style={styles.container}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-    >
-      {length > 0 ? (
-        <MultiSlider
-          values={[min, max]}
-          optionsArray={values}
-          sliderLength={length}
-          allowOverlap
-          snapped
-          onValuesChange={(next) => {
-            const [low, high] = next;
-            if (low !== undefined && high !== undefined) onChange(low, high);
-          }}
-          customMarker={Thumb}
-          containerStyle={styles.slider}
-          trackStyle={{ ...styles.track, backgroundColor: theme.slider.inactiveTrack }}
-          selectedStyle={{ backgroundColor: theme.slider.activeTrack }}
-          touchDimensions={{
-            width: TOUCH,
-            height: TOUCH,
-            borderRadius: TOUCH / 2,
-            slipDisplacement: 200,
-          }}
-        />
-      ) : null}
-    </View>
+    <RangeContext value={range}>
+      <View
+        role="group"
+        aria-label={t.chooseAgeRange.trim()}
+        testID="age-range-slider"
+        style={styles.container}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      >
+        {length > 0 ? (
+          <MultiSlider
+            values={[min, max]}
+            optionsArray={values}
+            sliderLength={length}
+            allowOverlap
+            snapped
+            onValuesChange={(next) => {
+              const [low, high] = next;
+              if (low !== undefined && high !== undefined) onChange(low, high);
+            }}
+            isMarkersSeparated
+            customMarkerLeft={MinThumb}
+            customMarkerRight={MaxThumb}
+            containerStyle={styles.slider}
+            trackStyle={{ ...styles.track, backgroundColor: theme.slider.inactiveTrack }}
+            selectedStyle={{ backgroundColor: theme.slider.activeTrack }}
+            touchDimensions={{
+              width: TOUCH,
+              height: TOUCH,
+              borderRadius: TOUCH / 2,
+              slipDisplacement: 200,
+            }}
+          />
+        ) : null}
+      </View>
+    </RangeContext>
   );
 }
 

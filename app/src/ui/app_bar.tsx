@@ -2,6 +2,7 @@ import { StatusBar } from "expo-status-bar";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import { IconButton } from "./buttons";
@@ -12,17 +13,18 @@ interface Props {
   title: string;
   /** Shows a back arrow that calls this. */
   onBack?: () => void;
-  /** The back arrow's accessible name; "Back" unless the screen has a localized one. */
-  backLabel?: string;
   /** Controls at the right end, usually IconButtons. */
   actions?: ReactNode;
 }
 
-export function AppBar({ title, onBack, backLabel = "Back", actions }: Props) {
+/** The title bar: the page's banner, its title the screen's one top-level heading. */
+export function AppBar({ title, onBack, actions }: Props) {
   const theme = useAppTheme();
+  const t = useAppLocalizations();
   const insets = useSafeAreaInsets();
   return (
     <View
+      role="banner"
       style={[
         styles.bar,
         {
@@ -39,14 +41,20 @@ export function AppBar({ title, onBack, backLabel = "Back", actions }: Props) {
           {onBack !== undefined ? (
             <IconButton
               icon="arrow-back"
-              accessibilityLabel={backLabel}
+              accessibilityLabel={t.backButton}
               onPress={onBack}
               color={theme.appBar.foreground}
             />
           ) : null}
         </View>
         {/* Equal side slots keep the title centred whatever the number of actions. */}
-        <AppText variant="title" role="heading" numberOfLines={1} style={styles.title}>
+        <AppText
+          variant="title"
+          role="heading"
+          aria-level={1}
+          numberOfLines={1}
+          style={styles.title}
+        >
           {title}
         </AppText>
         <View style={[styles.side, styles.end]}>{actions}</View>

@@ -1,45 +1,53 @@
-import { useState } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useRef, useState, type RefObject } from "react";
+import { ScrollView, StyleSheet, View, type TextInput } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { BackdropBlur } from "./backdrop_blur";
 import { AppText } from "./app_text";
 import { IconButton, TextButton } from "./buttons";
 import type { DialogState } from "./dialog_state";
 import { elevationStyle } from "./elevation";
+import { ModalLayer } from "./modal_layer";
 
 interface Props {
   dialog: DialogState;
-  /** The system back action; without it (and without the dialog's `onDismiss`) the dialog
-   * closes only through its buttons. */
+  /** The system back action and Escape; without it (and without the dialog's `onDismiss`) they
+   * choose the dialog's last button, its "Cancel". */
   onRequestClose?: () => void;
+  /** The screen's text field, for a dialog that hands the focus to it when it closes. */
+  input?: RefObject<TextInput | null>;
 }
 
 /** Draws a screen's DialogState as a modal alert over a dimmed, blurred screen. */
-export function AppDialog({ dialog, onRequestClose }: Props) {
+export function AppDialog({ dialog, onRequestClose, input }: Props) {
   const theme = useAppTheme();
   // The last dialog stays drawn while the modal fades out after it was set to null.
   const [shown, setShown] = useState<DialogState>(dialog);
   if (dialog !== null && dialog !== shown) setShown(dialog);
+  const buttonsRow = useRef<View>(null);
   const dismiss = dialog?.onDismiss;
   const titleAction = shown?.titleAction;
+  const lastButton = dialog?.buttons[dialog.buttons.length - 1];
 
   return (
-    <Modal
+    <ModalLayer
       visible={dialog !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onRequestClose ?? dismiss ?? (() => undefined)}
+      onRequestClose={onRequestClose ?? dismiss ?? lastButton?.onPress}
+      initialFocus={buttonsRow}
+      restoreFocus={() => {
+        if (shown?.focusAfterClose !== "input" || input?.current == null) return false;
+        input.current.focus();
+        return true;
+      }}
     >
       <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
         <BackdropBlur intensity={30} />
-        {/* A tap outside the dialog; screen readers dismiss by the back or escape gesture. */}
+        {/* A tap outside the dialog. It is no control of its own (keyboards and screen readers
+            close the dialog by Escape or the back gesture), so it takes no focus. */}
         {dismiss !== undefined ? (
-          <Pressable
+          <View
             style={StyleSheet.absoluteFill}
-            onPress={dismiss}
-            accessible={false}
-            tabIndex={-1}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={dismiss}
             testID="dialog-outside"
           />
         ) : null}
@@ -58,6 +66,7 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
               <View style={styles.titleRow}>
                 <AppText
                   role="heading"
+                  aria-level={2}
                   color={theme.dialog.titleColor}
                   style={{
                     flexShrink: 1,
@@ -95,7 +104,7 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
                 {shown.message}
               </AppText>
             </ScrollView>
-            <View style={styles.buttons}>
+            <View ref={buttonsRow} style={styles.buttons}>
               {shown.buttons.map((button, index) => (
                 <TextButton
                   key={`${index}:${button.label}`}
@@ -107,7 +116,7 @@ export function AppDialog({ dialog, onRequestClose }: Props) {
           </View>
         ) : null}
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -71,7 +71,7 @@ export function AppSwitch(props: Props) {
         {...spaceToPress(toggle, disabled)}
         testID={props.testID}
         hitSlop={8}
-        style={[styles.track, { backgroundColor: switchTrack(props.value) }]}
+        style={[styles.track, { backgroundColor: switchTrack(theme, props.value) }]}
       >
         <Animated.View
           style={[

@@ -100,9 +100,9 @@ function Content(props: {
 }
 
 function filledBackground(theme: AppTheme, disabled: boolean, pressed: boolean): string {
-  if (disabled) return filledButtonBackground(true);
+  if (disabled) return filledButtonBackground(theme, true);
   if (pressed) return theme.filledButton.pressedOverlay;
-  const base = filledButtonBackground(false);
+  const base = filledButtonBackground(theme, false);
   const tint = theme.filledButton.surfaceTint;
   return tint === null ? base : tintedSurface(base, tint, filledButtonElevation(false));
 }

@@ -28,4 +28,9 @@ export type DialogState = {
   readonly buttons: readonly DialogButton[];
   readonly titleAction?: DialogTitleAction;
   readonly onDismiss?: () => void;
+  /**
+   * "input": the keyboard focus goes to the screen's text field when the dialog closes (the
+   * partner dialog, after which the user writes); otherwise back to the control that opened it.
+   */
+  readonly focusAfterClose?: "input";
 } | null;

@@ -27,7 +27,11 @@ export function FormScreen({ heading, children, footer, overlays }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingArea style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.grow}>
+      <ScrollView
+        role="main"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.grow}
+      >
         <KeyboardDismissArea
           style={[
             styles.content,
@@ -35,7 +39,7 @@ export function FormScreen({ heading, children, footer, overlays }: Props) {
           ]}
         >
           <View style={styles.column}>
-            <AppText variant="heading" style={styles.heading}>
+            <AppText variant="heading" aria-level={1} style={styles.heading}>
               {heading}
             </AppText>
             <Card>{children}</Card>

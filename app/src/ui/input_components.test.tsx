@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { AboutField, editAboutText } from "./about_field";
 import { caretAfterEdit, limitEdit } from "./text_edit";
-import { AgePicker } from "./age_picker";
+import { AgePicker, steppedAge } from "./age_picker";
+import { steppedRange } from "./age_range_selector";
 import { LanguageButtons } from "./language_buttons";
 import { OwnGenderSelector } from "./own_gender_selector";
 import { PartnerGenderSelector } from "./partner_gender_selector";
@@ -29,21 +30,31 @@ describe("the gender selectors", () => {
 
 describe("AgePicker", () => {
   it.each([
-    [18, "19", 19, ["19"]],
-    [100, "99", 99, ["99"]],
-    [30, "29", 29, ["29", "31"]],
-  ])(
-    "at %i offers only its neighbours %j…, which select their value",
-    (age, pressed, picked, shown) => {
-      const onChange = jest.fn();
-      render(<AgePicker value={age} onChange={onChange} />);
-      expect(screen.getAllByRole("button").map((cell) => cell.props.accessibilityLabel)).toEqual(
-        shown,
-      );
-      fireEvent.press(screen.getByRole("button", { name: pressed }));
-      expect(onChange).toHaveBeenCalledWith(picked);
-    },
-  );
+    [18, "19"],
+    [100, "99"],
+    [30, "29"],
+    [30, "31"],
+  ])("at %i a tap on the neighbour %s selects it", (age, neighbour) => {
+    const onChange = jest.fn();
+    render(<AgePicker value={age} onChange={onChange} />);
+    fireEvent(screen.getByText(neighbour, { includeHiddenElements: true }), "responderRelease");
+    expect(onChange).toHaveBeenCalledWith(Number(neighbour));
+  });
+
+  it.each([
+    [30, "ArrowRight", 31],
+    [30, "ArrowUp", 31],
+    [30, "ArrowLeft", 29],
+    [30, "PageUp", 40],
+    [95, "PageUp", 100],
+    [25, "PageDown", 18],
+    [30, "Home", 18],
+    [30, "End", 100],
+    [18, "ArrowDown", 18],
+    [30, "a", undefined],
+  ])("at %i the key %s moves the picker to %p", (age, key, next) => {
+    expect(steppedAge(age, key)).toBe(next);
+  });
 
   it("steps by the screen reader's adjust actions without leaving 18 to 100", () => {
     const onChange = jest.fn();
@@ -61,6 +72,22 @@ describe("AgePicker", () => {
     adjust("increment");
     adjust("decrement");
     expect(onChange.mock.calls).toEqual([[19], [99]]);
+  });
+});
+
+describe("the age range's keys", () => {
+  const range = { min: 25.4, max: 35, onChange: () => undefined };
+  it.each([
+    ["min", "ArrowRight", [26, 35]],
+    ["min", "ArrowLeft", [24, 35]],
+    ["min", "End", [35, 35]],
+    ["min", "Home", [18, 35]],
+    ["max", "PageDown", [25.4, 30]],
+    ["max", "Home", [25.4, 25.4]],
+    ["max", "End", [25.4, 41]],
+    ["max", "Tab", undefined],
+  ] as const)("the %s thumb moves by %s to %p, never past the other", (end, key, next) => {
+    expect(steppedRange(range, end, key)).toEqual(next);
   });
 });
 

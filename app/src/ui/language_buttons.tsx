@@ -4,8 +4,8 @@ import { languageButtonLabels, languageButtonOrder } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
-import { spaceToPress } from "./space_press";
 import { Icon } from "./icon";
+import { radioKeys } from "./radio_keys";
 
 interface Props {
   /** The chat language code; a code of no button selects none. */
@@ -19,9 +19,14 @@ export function LanguageButtons({ selected, onSelect }: Props) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const primary = theme.colors.primary;
+  const chosen = languageButtonOrder.indexOf(selected as SupportedLanguage);
+  const choose = (index: number) => {
+    const code = languageButtonOrder[index];
+    if (code !== undefined) onSelect(code);
+  };
   return (
     <View role="radiogroup" aria-label={t.language.trim()} style={styles.wrap}>
-      {languageButtonOrder.map((code) => {
+      {languageButtonOrder.map((code, index) => {
         const isSelected = code === selected;
         const label = languageButtonLabels[code];
         return (
@@ -32,7 +37,7 @@ export function LanguageButtons({ selected, onSelect }: Props) {
             aria-checked={isSelected}
             accessibilityState={{ checked: isSelected }}
             onPress={() => onSelect(code)}
-            {...spaceToPress(() => onSelect(code))}
+            {...radioKeys(index, languageButtonOrder.length, chosen, choose)}
             style={({ pressed }) => [
               styles.button,
               { borderColor: primary, backgroundColor: isSelected ? primary : "transparent" },

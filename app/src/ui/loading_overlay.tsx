@@ -1,7 +1,9 @@
 import { useEffect, useRef } from "react";
-import { Animated, Easing, Modal, Platform, StyleSheet, View } from "react-native";
+import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
+import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { BackdropBlur } from "./backdrop_blur";
+import { ModalLayer } from "./modal_layer";
 
 const DOTS = 5;
 const SIZE = 50;
@@ -22,21 +24,25 @@ interface Props {
  */
 export function LoadingOverlay({ visible }: Props) {
   const theme = useAppTheme();
+  const t = useAppLocalizations();
+  const progress = useRef<View>(null);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => undefined}
-    >
-      <View style={styles.backdrop} role="progressbar" aria-busy>
+    // Nothing in it takes the focus, so the focus rests on the progress bar while it is shown.
+    <ModalLayer visible={visible} initialFocus={progress}>
+      <View style={styles.backdrop} role="dialog" aria-modal aria-label={t.loadingLabel}>
         <BackdropBlur intensity={BLUR_INTENSITY} />
-        <View style={styles.box}>
+        <View
+          ref={progress}
+          style={styles.box}
+          role="progressbar"
+          aria-label={t.loadingLabel}
+          aria-busy
+          tabIndex={-1}
+        >
           {visible ? <DotsWave colour={theme.colors.primary} /> : null}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -13,7 +13,7 @@ describe("PopupMenu", () => {
       />,
     );
     fireEvent.press(screen.getByRole("menuitem", { name: "Report user" }));
-    fireEvent.press(screen.getByTestId("popup-menu-outside"));
+    fireEvent(screen.getByTestId("popup-menu-outside"), "responderRelease");
     expect(calls).toEqual(["close", "report", "close"]);
   });
 });

@@ -1,9 +1,11 @@
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useRef, type RefObject } from "react";
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
 import type { IconName } from "./icon_name";
 import { Icon } from "./icon";
+import { ModalLayer } from "./modal_layer";
 
 export interface PopupMenuItem {
   label: string;
@@ -34,10 +36,45 @@ interface Props {
 const MENU_WIDTH = 272;
 const EDGE = 8;
 
+/** The part of a browser's key event that the menu reads. */
+interface MenuKeyEvent {
+  key: string;
+  preventDefault: () => void;
+}
+
+/**
+ * A menu's keys on the web: the arrows move through the items and wrap around, Home and End go
+ * to the first and the last, Tab leaves the menu (Escape is the layer's).
+ */
+function menuKeys(menu: RefObject<View | null>, onClose: () => void) {
+  return (event: MenuKeyEvent) => {
+    if (event.key === "Tab") {
+      event.preventDefault();
+      onClose();
+      return;
+    }
+    const element = menu.current as unknown as HTMLElement | null;
+    const items = Array.from(element?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+    if (items.length === 0) return;
+    const at = items.findIndex((item) => item === document.activeElement);
+    const next: Record<string, number> = {
+      ArrowDown: (at + 1) % items.length,
+      ArrowUp: (at - 1 + items.length) % items.length,
+      Home: 0,
+      End: items.length - 1,
+    };
+    const index = next[event.key];
+    if (index === undefined) return;
+    event.preventDefault();
+    items[index]?.focus();
+  };
+}
+
 /** A modal menu that closes on a tap outside it or after an item has been chosen. */
 export function PopupMenu({ visible, items, onClose, anchor, accessibilityLabel }: Props) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
+  const menuBox = useRef<View>(null);
   const menu = theme.popupMenu;
 
   const position =
@@ -57,22 +94,25 @@ export function PopupMenu({ visible, items, onClose, anchor, accessibilityLabel 
             ),
           ),
         };
+  const keys = Platform.OS === "web" ? { onKeyDown: menuKeys(menuBox, onClose) } : {};
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.screen}>
-        {/* The outside area is not a control of its own: screen readers close a modal by the
-            system's back or escape gesture, which calls onRequestClose. */}
-        <Pressable
+    <ModalLayer visible={visible} onRequestClose={onClose} initialFocus={menuBox}>
+      {/* Modal: nothing else on the screen can be used while it is open. */}
+      <View style={styles.screen} role="dialog" aria-modal aria-label={accessibilityLabel}>
+        {/* The outside area is no control of its own and takes no focus: keyboards and screen
+            readers close the menu by Escape or the back gesture, which call onRequestClose. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          tabIndex={-1}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
           testID="popup-menu-outside"
         />
         <View
+          ref={menuBox}
           role="menu"
           aria-label={accessibilityLabel}
+          {...keys}
           style={[
             styles.menu,
             position,
@@ -86,6 +126,8 @@ export function PopupMenu({ visible, items, onClose, anchor, accessibilityLabel 
               role="menuitem"
               aria-label={item.label}
               testID={item.testID}
+              // One Tab stop: the arrows move between the items.
+              tabIndex={index === 0 ? 0 : -1}
               onPress={() => {
                 onClose();
                 item.onPress();
@@ -105,7 +147,7 @@ export function PopupMenu({ visible, items, onClose, anchor, accessibilityLabel 
           ))}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { toggleButtonColors } from "../themes/themes";
 import { AppText } from "./app_text";
-import { spaceToPress } from "./space_press";
+import { radioKeys } from "./radio_keys";
 
 interface Props {
   /** The name of the group for screen readers. */
@@ -26,6 +26,7 @@ export function ToggleButtonGroup(props: Props) {
   const { border, radius, splash, minHeight } = theme.toggleButton;
   const count = props.labels.length;
   const last = count - 1;
+  const chosen = props.selected.findIndex((on) => on);
   const [room, setRoom] = useState<number | null>(null);
   // Adjacent buttons overlap by their 1 px border.
   const share = room === null ? Infinity : Math.floor((room + last) / count);
@@ -50,7 +51,7 @@ export function ToggleButtonGroup(props: Props) {
               aria-checked={selected}
               accessibilityState={{ checked: selected }}
               onPress={() => props.onPress(index)}
-              {...spaceToPress(() => props.onPress(index))}
+              {...radioKeys(index, count, chosen, props.onPress)}
               style={({ pressed }) => [
                 styles.button,
                 {
