@@ -67,6 +67,7 @@ export function InputRow({
   const ownField = useRef<TextInput>(null);
   const field = fieldRef ?? ownField;
   const [lines, setLines] = useState(1);
+  const [focused, setFocused] = useState(false);
 
   // Pasting is not offered in the message field. Browsers draw their own context menu, so on
   // the web the paste itself is refused instead.
@@ -109,13 +110,24 @@ export function InputRow({
           {counter}
         </AppText>
       ) : null}
-      <View style={[styles.box, { backgroundColor: theme.colors.inputRow }]}>
+      <View
+        testID="message-box"
+        style={[
+          styles.box,
+          {
+            backgroundColor: theme.colors.inputRow,
+            borderColor: focused ? theme.textField.focusedBorder : "transparent",
+          },
+        ]}
+      >
         <TextInput
           ref={field}
           testID="message-field"
           aria-label={placeholder}
           value={text}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder={placeholder}
           placeholderTextColor={theme.colors.placeholder}
           multiline
@@ -187,7 +199,9 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 48,
     borderRadius: 24,
-    paddingHorizontal: 18,
+    // The focus ring; transparent while the field has no focus, so nothing moves when it comes.
+    borderWidth: 2,
+    paddingHorizontal: 16,
     justifyContent: "center",
   },
   field: {
@@ -197,8 +211,9 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING,
     paddingHorizontal: 0,
     borderWidth: 0,
-    // The rounded box is the field's frame; a browser's square focus outline would be drawn
-    // inside it.
+    // The rounded box shows the focus. A browser draws its own square ring inside it, whatever
+    // the width, while the outline's style is its default "auto"; a solid one of no width is none.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   send: {
