@@ -171,7 +171,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: VERTICAL_PADDING,
     textAlignVertical: "top",
-    // The border shows the focus; the browser's own outline would double it.
+    // The border shows the focus; the browser's own outline would double it. While the outline's
+    // style is its default "auto" a browser draws it whatever the width; a solid one of no width
+    // is none.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   counter: { alignSelf: "flex-end", fontSize: 12, lineHeight: 16, marginTop: 4, marginRight: 4 },
