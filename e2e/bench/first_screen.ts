@@ -138,12 +138,15 @@ async function main() {
 
   const files = filesUnder(outDir);
   const bundles = files.filter((file) => /\/_expo\/static\/js\/.*\.js$/.test(file));
-  const raw = bundles.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-  const gzip = bundles.reduce(
-    (sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length,
-    0,
-  );
-  const brotli = bundles.reduce((sum, file) => sum + fs.statSync(`${file}.br`).size, 0);
+  const html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
+  const onPage = bundles.filter((file) => html.includes(path.basename(file)));
+  const sizes = (list: string[]) => ({
+    raw: list.reduce((sum, file) => sum + fs.statSync(file).size, 0),
+    gzip: list.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length, 0),
+    brotli: list.reduce((sum, file) => sum + fs.statSync(`${file}.br`).size, 0),
+  });
+  const first = sizes(onPage);
+  const all = sizes(bundles);
   const fonts = files.filter((file) => /\.(woff2|ttf|otf|woff)$/.test(file));
   const fontBytes = fonts.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 
@@ -153,7 +156,11 @@ async function main() {
     const firstScreenFonts = await firstScreenFontBytes(browser, service.url);
     console.log("\nWeb build");
     console.log(
-      `  JavaScript       ${kb(raw)} raw, ${kb(gzip)} gzip (target <= 250 KB), ${kb(brotli)} Brotli as served`,
+      `  JavaScript       page: ${kb(first.raw)} raw, ${kb(first.gzip)} gzip (target <= 250 KB), ` +
+        `${kb(first.brotli)} Brotli as served`,
+    );
+    console.log(
+      `                   with the screens loaded later: ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`,
     );
     console.log(
       `  fonts            ${fonts.length} files, ${kb(fontBytes)} in the build; ${kb(firstScreenFonts)} fetched for the first screen (target <= 150 KB)`,

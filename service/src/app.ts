@@ -136,6 +136,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bus: sharing.bus,
   });
 
+  /**
+   * Ends a deleted or blocked account's search and chats on every process. The account change is
+   * already stored: without Redis its search is left to run out, rather than the change being
+   * answered as failed.
+   */
+  const endEverywhere = async (username: string): Promise<void> => {
+    relay.disconnectUser(username);
+    await matcher.leave(username).catch((err: unknown) => {
+      if (!(err instanceof EngineUnavailable)) throw err;
+    });
+  };
+
   app.decorateRequest("user", null);
 
   // JSON is UTF-8 by definition and carries no charset parameter; Fastify adds one by default.
@@ -196,10 +208,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         store,
         tokens,
         authRateLimitPerMin: config.authRateLimitPerMin,
-        onDeleted: async (username) => {
-          await matcher.leave(username);
-          relay.disconnectUser(username);
-        },
+        onDeleted: endEverywhere,
       });
       matchingRoutes(api, tokens, matcher);
       reportRoutes(api, {
@@ -208,10 +217,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         blockAfter: config.blockAfter,
         reportWindowS: config.reportWindowS,
         reportsPerDay: config.reportsPerDay,
-        onBlocked: async (username) => {
-          await matcher.leave(username);
-          relay.disconnectUser(username);
-        },
+        onBlocked: endEverywhere,
       });
     },
     { prefix: API_PREFIX },

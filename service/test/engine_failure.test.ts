@@ -102,6 +102,13 @@ describe("when PostgreSQL or Redis goes away and comes back", () => {
     const search = await askForPartner(server, a);
     assert.equal(search.status, 503);
     assert.match((search.json as { detail: string }).detail, /Redis/);
+    // A deletion is stored in the database and answered as done.
+    const leaving = await createAccount(server);
+    const deleted = await call(server, "POST", "/user/delete", {
+      token: leaving.access,
+      body: { username: leaving.username },
+    });
+    assert.equal(deleted.status, 200);
     const before = writer.acknowledged.length;
     await waitUntil(() => writer.acknowledged.length >= before + 5, 10_000);
     await redis.start();

@@ -68,10 +68,35 @@ export interface Engine {
   destroy(): Promise<void>;
 }
 
+/** Starts an engine and has it cleaned up when the process exits, unless destroyed before. */
+async function launched(
+  url: string,
+  port: number,
+  start: () => Promise<void>,
+  stop: () => Promise<void>,
+  cleanup: () => void,
+): Promise<Engine> {
+  await start();
+  onExit.add(cleanup);
+  return {
+    url,
+    port,
+    start,
+    stop,
+    destroy: async () => {
+      await stop();
+      onExit.delete(cleanup);
+      cleanup();
+    },
+  };
+}
+
 /** A throwaway PostgreSQL instance (trust authentication, superuser "postgres"). */
 export async function startPostgres(): Promise<Engine & { createDatabase(): Promise<string> }> {
   const bin = postgresBinDir();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-pg-"));
+  // As root the folder goes where the postgres user can reach it, whatever TMPDIR says.
+  const base = process.getuid?.() === 0 ? "/tmp" : os.tmpdir();
+  const dir = fs.mkdtempSync(path.join(base, "zelvra-pg-"));
   if (process.getuid?.() === 0) await run("chown", ["postgres:", dir]);
   const data = path.join(dir, "data");
   const [initdb, initArgs] = asOwner(path.join(bin, "initdb"), [
@@ -113,20 +138,10 @@ export async function startPostgres(): Promise<Engine & { createDatabase(): Prom
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  await start();
-  onExit.add(cleanup);
   const url = `postgresql://postgres@127.0.0.1:${port}/postgres`;
   let databases = 0;
   return {
-    url,
-    port,
-    start,
-    stop,
-    destroy: async () => {
-      await stop();
-      onExit.delete(cleanup);
-      cleanup();
-    },
+    ...(await launched(url, port, start, stop, cleanup)),
     /** A new empty database on this server, for a suite that needs a clean slate. */
     async createDatabase() {
       const name = `test_${++databases}`;
@@ -179,17 +194,5 @@ export async function startRedis(): Promise<Engine> {
     kill();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  await start();
-  onExit.add(cleanup);
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    port,
-    start,
-    stop,
-    destroy: async () => {
-      await stop();
-      onExit.delete(cleanup);
-      cleanup();
-    },
-  };
+  return launched(`redis://127.0.0.1:${port}`, port, start, stop, cleanup);
 }

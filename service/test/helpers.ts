@@ -62,6 +62,28 @@ export interface ServicePair {
   close(): Promise<void>;
 }
 
+/** Two services sharing a throwaway Redis and one data folder, as two processes of the service. */
+export async function startTwoOnRedis(overrides: Partial<Config> = {}): Promise<ServicePair> {
+  const redis = await startRedis();
+  const shared = {
+    dataDir: tempDir(),
+    redisUrl: redis.url,
+    jwtSecret: crypto.randomBytes(32).toString("base64url"),
+    presenceS: 1,
+    ...overrides,
+  };
+  const [one, two] = await Promise.all([startTestServer(shared), startTestServer(shared)]);
+  return {
+    one,
+    two,
+    close: async () => {
+      await Promise.all([one.close(), two.close()]);
+      await redis.destroy();
+      fs.rmSync(shared.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Where the relay is tested: in one process's memory, and on Redis with each room's two sockets
  * on two services that share it, as two processes of the service do.
@@ -74,29 +96,7 @@ export const RELAY_SETUPS: { label: string; start(o?: Partial<Config>): Promise<
       return { one: server, two: server, close: () => server.close() };
     },
   },
-  {
-    label: "on Redis, across two services",
-    async start(overrides = {}) {
-      const redis = await startRedis();
-      const shared = {
-        dataDir: tempDir(),
-        redisUrl: redis.url,
-        jwtSecret: crypto.randomBytes(32).toString("base64url"),
-        presenceS: 1,
-        ...overrides,
-      };
-      const [one, two] = await Promise.all([startTestServer(shared), startTestServer(shared)]);
-      return {
-        one,
-        two,
-        close: async () => {
-          await Promise.all([one.close(), two.close()]);
-          await redis.destroy();
-          fs.rmSync(shared.dataDir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
+  { label: "on Redis, across two services", start: startTwoOnRedis },
 ];
 
 export interface Answer {

@@ -39,7 +39,7 @@ export interface MessageController {
 
 const MATCH_DELAY_MS = 1000;
 /** The longest message, in characters (code points): with its frame it stays within what the relay passes on. */
-export const MESSAGE_LIMIT = 4000;
+const MESSAGE_LIMIT = 4000;
 /** From this length on the input row shows how much of the limit is used. */
 const MESSAGE_COUNTER_FROM = 3600;
 /** The longest pause between the attempts that follow a failed step of matching. */

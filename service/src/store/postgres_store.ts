@@ -2,7 +2,6 @@ import pg from "pg";
 import { EngineUnavailable } from "../errors.ts";
 import type {
   BlockedAccount,
-  Gender,
   PartnersToAvoid,
   ProfileUpdate,
   ReportInput,
@@ -10,6 +9,7 @@ import type {
   Store,
   User,
 } from "./store.ts";
+import { toUser, type UserRow } from "./user_row.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
 const MIGRATIONS: readonly string[] = [
@@ -78,33 +78,6 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-interface UserRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  gender: string | null;
-  age: number | null;
-  about: string | null;
-  language: string | null;
-  is_blocked: boolean;
-  created_at: number;
-}
-
-function toUser(row: UserRow | undefined): User | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    username: row.username,
-    passwordHash: row.password_hash,
-    gender: row.gender === "MALE" || row.gender === "FEMALE" ? (row.gender as Gender) : null,
-    age: row.age,
-    about: row.about,
-    language: row.language,
-    isBlocked: row.is_blocked,
-    createdAt: row.created_at,
-  };
-}
 
 /**
  * Whether an error means the database could not be reached, as opposed to a statement it

@@ -4,7 +4,6 @@ import Database from "better-sqlite3";
 import { makePrivateDir, makePrivateFile } from "./private_files.ts";
 import type {
   BlockedAccount,
-  Gender,
   PartnersToAvoid,
   ProfileUpdate,
   ReportInput,
@@ -12,6 +11,7 @@ import type {
   Store,
   User,
 } from "./store.ts";
+import { toUser, type UserRow } from "./user_row.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
 const MIGRATIONS: readonly string[] = [
@@ -60,33 +60,6 @@ const MIGRATIONS: readonly string[] = [
 /** The ids of two users by name, lower first; no row when either is unknown. */
 const PAIR_IDS = `SELECT MIN(a.id, b.id) AS low, MAX(a.id, b.id) AS high
   FROM users a, users b WHERE a.username = ? AND b.username = ?`;
-
-interface UserRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  gender: string | null;
-  age: number | null;
-  about: string | null;
-  language: string | null;
-  is_blocked: number;
-  created_at: number;
-}
-
-function toUser(row: UserRow | undefined): User | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    username: row.username,
-    passwordHash: row.password_hash,
-    gender: row.gender === "MALE" || row.gender === "FEMALE" ? (row.gender as Gender) : null,
-    age: row.age,
-    about: row.about,
-    language: row.language,
-    isBlocked: row.is_blocked !== 0,
-    createdAt: row.created_at,
-  };
-}
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
