@@ -11,7 +11,7 @@ import {
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import type { AppTheme } from "../themes/themes";
-import { VisuallyHidden } from "../ui/visually_hidden";
+import { LiveAnnouncement } from "../ui/visually_hidden";
 import { chatRowFor } from "./chat_frame";
 import { buildPartnerLeftRow, buildReceivedMessageRow, buildSentMessageRow } from "./message_rows";
 import type { ScrollController } from "./scroll_controller";
@@ -178,12 +178,7 @@ export function ConversationList(props: ConversationListProps) {
 
   return (
     <>
-      {/* A new node for each message, so that the same text twice is announced twice. */}
-      <View aria-live="polite" style={styles.announcer}>
-        {announcement !== null ? (
-          <VisuallyHidden key={announcement.index}>{announcement.text}</VisuallyHidden>
-        ) : null}
-      </View>
+      <LiveAnnouncement text={announcement?.text ?? null} id={announcement?.index} />
       <FlatList
         ref={list}
         inverted
@@ -216,5 +211,4 @@ export function ConversationList(props: ConversationListProps) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   edge: { height: 8 },
-  announcer: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
 });

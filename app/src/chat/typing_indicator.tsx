@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "../ui/app_text";
-import { VisuallyHidden } from "../ui/visually_hidden";
+import { LiveAnnouncement } from "../ui/visually_hidden";
 import { TYPEWRITER_CURSOR, TYPEWRITER_STEP_MS, typewriterFrame } from "./typewriter";
 
 interface Props {
@@ -35,7 +35,7 @@ export function TypingIndicator({ active, text }: Props) {
 
   return (
     <View style={styles.line}>
-      <View aria-live="polite">{active ? <VisuallyHidden>{text}</VisuallyHidden> : null}</View>
+      <LiveAnnouncement text={active ? text : null} />
       {active ? (
         <AppText aria-hidden color={theme.colors.textSecondary} style={styles.text}>
           {frame.written}

@@ -15,7 +15,7 @@ import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor } from "../themes/themes";
 import { AppText } from "./app_text";
 import { caretAfterEdit, limitEdit, type TextEdit } from "./text_edit";
-import { VisuallyHidden } from "./visually_hidden";
+import { LiveAnnouncement } from "./visually_hidden";
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = 22;
@@ -153,11 +153,7 @@ export function AboutField(props: Props) {
         {counter}
       </AppText>
       {/* Announced only near the limit: on every keystroke it would drown what is typed. */}
-      <View aria-live="polite">
-        {aboutTextLimit - count <= ANNOUNCED_REMAINDER ? (
-          <VisuallyHidden>{counter}</VisuallyHidden>
-        ) : null}
-      </View>
+      <LiveAnnouncement text={aboutTextLimit - count <= ANNOUNCED_REMAINDER ? counter : null} />
     </View>
   );
 }

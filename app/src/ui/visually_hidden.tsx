@@ -1,4 +1,5 @@
-import { StyleSheet, Text, type TextProps } from "react-native";
+import { useEffect } from "react";
+import { AccessibilityInfo, Platform, StyleSheet, Text, View, type TextProps } from "react-native";
 
 /**
  * Text for screen readers only: read where it stands, drawn nowhere. For what sighted people
@@ -8,12 +9,36 @@ export function VisuallyHidden(props: TextProps) {
   return <Text {...props} style={styles.hidden} />;
 }
 
+interface AnnouncementProps {
+  /** What is announced; nothing while null. */
+  text: string | null;
+  /** A new value announces the text again, the same text included. */
+  id?: string | number;
+}
+
+/**
+ * Announces `text` once each time it (or `id`) changes, through a polite live region: the
+ * browser's, or Android's. iOS has no live regions, so there it is announced directly.
+ */
+export function LiveAnnouncement({ text, id }: AnnouncementProps) {
+  useEffect(() => {
+    if (Platform.OS === "ios" && text !== null) AccessibilityInfo.announceForAccessibility(text);
+  }, [text, id]);
+  return (
+    <View aria-live="polite" style={styles.region}>
+      {text !== null ? <VisuallyHidden key={id}>{text}</VisuallyHidden> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   hidden: {
     position: "absolute",
     width: 1,
     height: 1,
     overflow: "hidden",
-    opacity: 0,
+    // iOS leaves fully transparent views out of what VoiceOver reads; browsers read them.
+    ...(Platform.OS === "web" ? { opacity: 0 } : { color: "transparent" }),
   },
+  region: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
 });
