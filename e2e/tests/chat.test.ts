@@ -35,8 +35,10 @@ test("two strangers are paired, see each other's about, type, talk and part", as
   await a.page.getByTestId("message-field").click();
   await a.page.keyboard.type("Hi there");
   await expect(a.page.getByTestId("message-field")).toBeFocused();
-  // The rounded box frames the field; no square focus outline is drawn inside it.
+  // The rounded box frames the field; no square focus outline is drawn inside it (Chromium draws
+  // an "auto" outline whatever its width).
   await expect(a.page.getByTestId("message-field")).toHaveCSS("outline-width", "0px");
+  await expect(a.page.getByTestId("message-field")).not.toHaveCSS("outline-style", "auto");
   // Announced once as it appears (the typewriter's steps are not read out).
   await expect(b.page.locator('[aria-live="polite"]').getByText("typing...")).toHaveCount(1);
   await a.page.getByTestId("send-button").click();
