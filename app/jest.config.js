@@ -4,6 +4,9 @@ const transformIgnorePatterns = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Rendering a screen for the first time in a worker loads much of React Native; on a busy CI
+  // machine that alone can pass the default 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: "app",

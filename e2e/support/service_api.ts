@@ -1,5 +1,9 @@
 import { randomUUID } from "node:crypto";
 
+// A chat language no app in a journey asks for: a pairing made through the API must never take
+// an app's search instead of the other account's (an app still searching after a report would).
+const PAIRING_LANGUAGE = "zz";
+
 /** One answer of the service: status and the body as text and (when it is JSON) parsed. */
 export interface ApiAnswer {
   status: number;
@@ -109,7 +113,13 @@ export class ServiceApi {
     const ask = (account: ApiAccount) =>
       this.call("POST", "/chat/create", {
         token: account.access,
-        body: { uuid: randomUUID(), gender: "ANY", min_age: 18, max_age: 40, language: "en" },
+        body: {
+          uuid: randomUUID(),
+          gender: "ANY",
+          min_age: 18,
+          max_age: 40,
+          language: PAIRING_LANGUAGE,
+        },
       });
     const answers = await Promise.all([ask(a), ask(b)]);
     if (answers.some((answer) => answer.status !== 200)) {
