@@ -174,6 +174,13 @@ for (const colorScheme of ["light", "dark"] as const) {
     await press(page, "Enter");
     const menu = page.getByRole("menu", { name: "Report" });
     await expect(menu.getByRole("menuitem", { name: "Spam" })).toBeFocused();
+    // The menu clips its items' edges, so their focus ring must lie within them to show whole
+    // (Chromium's own ring is about 2 px wide, whatever the outline's width says).
+    const ringReach = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return parseFloat(style.outlineOffset) + Math.max(parseFloat(style.outlineWidth), 2);
+    });
+    expect(ringReach).toBeLessThanOrEqual(0);
     await expectAccessible(page, "the report menu");
     await press(page, "ArrowUp");
     await expect(menu.getByRole("menuitem", { name: "Scamming" })).toBeFocused();

@@ -161,5 +161,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 12,
+    // The menu clips what reaches past its rounded edge, the focus ring of a full-width item too.
+    outlineOffset: -2,
   },
 });
