@@ -9,7 +9,7 @@ import type {
   Store,
   User,
 } from "./store.ts";
-import { toUser, type UserRow } from "./user_row.ts";
+import { toBlockedAccounts, toUser, type BlockedReportRow, type UserRow } from "./user_row.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
 const MIGRATIONS: readonly string[] = [
@@ -334,13 +334,7 @@ export class PostgresStore implements Store {
   }
 
   async blockedAccounts(): Promise<BlockedAccount[]> {
-    const { rows } = await this.query<{
-      username: string;
-      reporter: string | null;
-      reason: string | null;
-      message: string | null;
-      at: number | null;
-    }>(
+    const { rows } = await this.query<BlockedReportRow>(
       `SELECT u.username, rep.username AS reporter, r.reason, r.message, r.created_at AS at
        FROM users u
        LEFT JOIN reports r ON r.reported_id = u.id AND r.counts
@@ -348,23 +342,7 @@ export class PostgresStore implements Store {
        WHERE u.is_blocked ORDER BY u.username, r.created_at`,
       [],
     );
-    const accounts: BlockedAccount[] = [];
-    for (const row of rows) {
-      let account = accounts[accounts.length - 1];
-      if (account?.username !== row.username) {
-        account = { username: row.username, reports: [] };
-        accounts.push(account);
-      }
-      if (row.at !== null) {
-        account.reports.push({
-          reporter: row.reporter,
-          reason: row.reason,
-          message: row.message,
-          at: row.at,
-        });
-      }
-    }
-    return accounts;
+    return toBlockedAccounts(rows);
   }
 
   async setBlocked(

@@ -11,7 +11,7 @@ import type {
   Store,
   User,
 } from "./store.ts";
-import { toUser, type UserRow } from "./user_row.ts";
+import { toBlockedAccounts, toUser, type BlockedReportRow, type UserRow } from "./user_row.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
 const MIGRATIONS: readonly string[] = [
@@ -143,16 +143,7 @@ export class SqliteStore implements Store {
            WHERE me.username = ? AND c.contact_at >= ?`,
       ),
       pruneContacts: db.prepare<[number]>("DELETE FROM contacts WHERE contact_at < ?"),
-      blocked: db.prepare<
-        [],
-        {
-          username: string;
-          reporter: string | null;
-          reason: string | null;
-          message: string | null;
-          at: number | null;
-        }
-      >(
+      blocked: db.prepare<[], BlockedReportRow>(
         `SELECT u.username, rep.username AS reporter, r.reason, r.message, r.created_at AS at
          FROM users u
          LEFT JOIN reports r ON r.reported_id = u.id AND r.counts = 1
@@ -258,23 +249,7 @@ export class SqliteStore implements Store {
   }
 
   async blockedAccounts(): Promise<BlockedAccount[]> {
-    const accounts: BlockedAccount[] = [];
-    for (const row of this.stmts.blocked.all()) {
-      let account = accounts[accounts.length - 1];
-      if (account?.username !== row.username) {
-        account = { username: row.username, reports: [] };
-        accounts.push(account);
-      }
-      if (row.at !== null) {
-        account.reports.push({
-          reporter: row.reporter,
-          reason: row.reason,
-          message: row.message,
-          at: row.at,
-        });
-      }
-    }
-    return accounts;
+    return toBlockedAccounts(this.stmts.blocked.all());
   }
 
   async setBlocked(
