@@ -17,6 +17,7 @@ import WebSocket from "ws";
 import type { Config } from "../src/config.ts";
 import { MemoryWaitingTable, type WaitingEntry } from "../src/matching/waiting_table.ts";
 import type { RoomSpec } from "./bench_server.ts";
+import { nextMessage } from "./child_messages.ts";
 import type { HostileCommand, HostileMessage } from "./hostile_server.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -37,26 +38,12 @@ async function start(overrides: Partial<Config> = {}): Promise<Service> {
     execArgv: ["--import", "tsx", "--expose-gc"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
-  const ready = await next(child, "ready");
+  const ready = await nextMessage<HostileMessage, "ready">(child, "ready");
   return { child, port: ready.port, origin: `http://127.0.0.1:${ready.port}` };
 }
 
-function next<K extends HostileMessage["kind"]>(
-  child: ChildProcess,
-  kind: K,
-): Promise<Extract<HostileMessage, { kind: K }>> {
-  return new Promise((resolve) => {
-    const on = (m: HostileMessage) => {
-      if (m.kind !== kind) return;
-      child.off("message", on);
-      resolve(m as Extract<HostileMessage, { kind: K }>);
-    };
-    child.on("message", on);
-  });
-}
-
 function ask<K extends HostileMessage["kind"]>(s: Service, cmd: HostileCommand, kind: K) {
-  const answer = next(s.child, kind);
+  const answer = nextMessage<HostileMessage, K>(s.child, kind);
   s.child.send(cmd);
   return answer;
 }

@@ -27,6 +27,7 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
+import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
 import { type ClientCommand, type ClientJob, type ClientReport } from "./relay_load_client.ts";
 
@@ -112,16 +113,9 @@ function ask<K extends ServerMessage["kind"]>(
   cmd: string,
   kind: K,
 ): Promise<Extract<ServerMessage, { kind: K }>> {
-  return new Promise((resolve) => {
-    const onMessage = (m: ServerMessage) => {
-      if (m.kind === kind) {
-        server.child.off("message", onMessage);
-        resolve(m as Extract<ServerMessage, { kind: K }>);
-      }
-    };
-    server.child.on("message", onMessage);
-    server.child.send({ cmd });
-  });
+  const answer = nextMessage<ServerMessage, K>(server.child, kind);
+  server.child.send({ cmd });
+  return answer;
 }
 
 async function stop(server: Running): Promise<void> {

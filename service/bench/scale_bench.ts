@@ -26,6 +26,7 @@ import { openRedis } from "../src/shared/redis.ts";
 import { startPostgres, startRedis, type Engine } from "../test/engines.ts";
 import { spawnService, type Spawned } from "../test/spawned.ts";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
+import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
 import type { PairingJob, PairingReport } from "./pairing_client.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
@@ -63,20 +64,6 @@ function forkNode(script: string, args: string[] = []): ChildProcess {
   children.add(child);
   child.once("exit", () => children.delete(child));
   return child;
-}
-
-function next<T extends { kind: string }, K extends T["kind"]>(
-  child: ChildProcess,
-  kind: K,
-): Promise<Extract<T, { kind: K }>> {
-  return new Promise((resolve) => {
-    const onMessage = (m: T) => {
-      if (m.kind !== kind) return;
-      child.off("message", onMessage);
-      resolve(m as Extract<T, { kind: K }>);
-    };
-    child.on("message", onMessage);
-  });
 }
 
 /** Settings that take every per-address limit out of the way of a load from one address. */
@@ -151,7 +138,7 @@ async function clusterTarget(processes: number, postgres: Engine, redis: Engine)
 /** The single embedded process (SQLite and memory), with its rooms made inside it. */
 async function embeddedTarget(): Promise<Target> {
   const child = forkNode("bench_server.ts", ["service", String(ROOMS)]);
-  const ready = await next<ServerMessage, "ready">(child, "ready");
+  const ready = await nextMessage<ServerMessage, "ready">(child, "ready");
   return {
     port: ready.port,
     rooms: ready.rooms,
@@ -172,7 +159,7 @@ async function relayLoad(target: Target, load: ClientJob["mode"]): Promise<Relay
   const perClient = Math.ceil(target.rooms.length / RELAY_CLIENTS);
   const clients = Array.from({ length: RELAY_CLIENTS }, () => forkNode("relay_load_client.ts"));
   const connected = Promise.all(
-    clients.map((c) => next<ClientReport, "connected">(c, "connected")),
+    clients.map((c) => nextMessage<ClientReport, "connected">(c, "connected")),
   );
   clients.forEach((c, i) => {
     const job: ClientJob = {
@@ -192,7 +179,7 @@ async function relayLoad(target: Target, load: ClientJob["mode"]): Promise<Relay
   await sleep(WARMUP_MS);
   tell({ cmd: "measure" });
   await sleep(MEASURE_MS);
-  const results = Promise.all(clients.map((c) => next<ClientReport, "result">(c, "result")));
+  const results = Promise.all(clients.map((c) => nextMessage<ClientReport, "result">(c, "result")));
   tell({ cmd: "stop" });
   const reports = await results;
   return {
