@@ -15,7 +15,10 @@ import { attachChatSockets } from "./relay/chat_sockets.ts";
 import { OriginPolicy } from "./relay/origin.ts";
 import { Relay } from "./relay/relay.ts";
 import { openSharing, type Sharing } from "./shared/sharing.ts";
+import { Decisions } from "./reports/decisions.ts";
+import { MemoryOpeningLog, RedisOpeningLog, REPEATED_OPENING_ROOMS } from "./reports/openings.ts";
 import { reportRoutes } from "./reports/routes.ts";
+import { capText } from "./reports/stored_text.ts";
 import { staticRoutes } from "./static/routes.ts";
 import { PostgresStore } from "./store/postgres_store.ts";
 import { SqliteStore } from "./store/sqlite_store.ts";
@@ -31,6 +34,8 @@ export interface BuiltApp {
   relay: Relay;
   matcher: Matcher;
   sharing: Sharing;
+  /** Operators' decisions, applied on every process. */
+  decisions: Decisions;
 }
 
 export interface BuildOptions {
@@ -105,6 +110,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.refreshTtlS,
   );
   const sharing = await openSharing(config);
+  const openings =
+    sharing.redis === undefined ? new MemoryOpeningLog() : new RedisOpeningLog(sharing.redis);
   const relay = new Relay(
     {
       pingMs: config.wsPingS * 1000,
@@ -114,6 +121,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         // A lost record only shortens the pause before the two may meet again.
         store.recordContact(user, partner, "parted", Date.now()).catch(() => undefined);
       },
+      onFirstMessage: (user, room, text) => {
+        // Lost on an unreachable engine: the next room of the same opening counts it again.
+        const now = Date.now();
+        openings
+          .record(user, room, text, now)
+          .then(async (others) => {
+            if (others >= REPEATED_OPENING_ROOMS) {
+              await store.raiseFlag(user, "repeated_opening", capText(text), now);
+            }
+          })
+          .catch(() => undefined);
+      },
     },
     sharing,
   );
@@ -122,8 +141,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     waitMs: config.matchWaitS * 1000,
     avoided: async (username) => {
       const since = Date.now() - config.repairCooldownS * 1000;
-      const avoid = await store.partnersToAvoid(username, since);
-      return { never: new Set(avoid.reported), recent: new Set(avoid.recent) };
+      const [avoid, user] = await Promise.all([
+        store.partnersToAvoid(username, since),
+        store.userByName(username),
+      ]);
+      return {
+        never: new Set(avoid.reported),
+        recent: new Set(avoid.recent),
+        held: user === undefined || user.isHeld || user.isBlocked,
+      };
     },
     openRoom: async (u1, u2) => {
       // Both done before either user hears of the pairing (a report needs the contact).
@@ -147,6 +173,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       if (!(err instanceof EngineUnavailable)) throw err;
     });
   };
+
+  const decisions = new Decisions(store, sharing.bus, {
+    blocked: async (username) => {
+      relay.closeAccountHere(username);
+      await matcher.endHere(username);
+    },
+    held: (username) => matcher.holdHere(username),
+  });
 
   app.decorateRequest("user", null);
 
@@ -218,6 +252,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         reportWindowS: config.reportWindowS,
         reportsPerDay: config.reportsPerDay,
         onBlocked: endEverywhere,
+        onHeld: (username) => decisions.announceHold(username),
       });
     },
     { prefix: API_PREFIX },
@@ -263,6 +298,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     store.pruneExpiredRefreshTokens(Math.floor(Date.now() / 1000)).catch(() => undefined);
     const contactsKept = Math.max(config.reportWindowS, config.repairCooldownS) * 1000;
     store.pruneContacts(Date.now() - contactsKept).catch(() => undefined);
+    store.pruneReviews(Date.now() - config.reportRetentionDays * 86_400_000).catch(() => undefined);
   }, 3600_000);
   prune.unref();
 
@@ -272,12 +308,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.addHook("onClose", async () => {
     clearInterval(prune);
+    decisions.close();
     wss.close();
     await store.close();
     await sharing.close();
   });
 
-  return { app, store, relay, matcher, sharing };
+  return { app, store, relay, matcher, sharing, decisions };
 }
 
 export { hostWithPort };

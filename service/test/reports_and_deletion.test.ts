@@ -13,6 +13,14 @@ import {
   type Profile,
   type TestServer,
 } from "./helpers.ts";
+import type { Decision } from "../src/store/store.ts";
+
+const byOperator = (username: string, action: Decision) => ({
+  username,
+  action,
+  operator: "tester",
+  note: null,
+});
 
 const someone: Profile = { gender: "MALE", age: 30, about: "hello" };
 
@@ -48,7 +56,8 @@ describe("reports and deletion", () => {
     const three = () => Promise.all([1, 2, 3].map(() => createAccount(server, someone)));
     const [throwaways, blockedOnes, paired] = [await three(), await three(), await three()];
     for (const r of [...blockedOnes, ...paired]) await meet(server, r, target);
-    for (const r of blockedOnes) await server.service.store.setBlocked(r.username, true);
+    for (const r of blockedOnes)
+      await server.service.decisions.decide(byOperator(r.username, "block"));
 
     // Never paired, or blocked: answered as the client expects, but nothing counts.
     for (const r of [...throwaways, ...blockedOnes]) {
@@ -117,7 +126,7 @@ describe("reports and deletion", () => {
     await meet(server, r, t);
     const long = "👋".repeat(1500);
     assert.equal((await report(r, t, { reason: "Spam", message: long })).status, 200);
-    await server.service.store.setBlocked(t.username, true);
+    await server.service.decisions.decide(byOperator(t.username, "block"));
     const [listed] = (await server.service.store.blockedAccounts()).filter(
       (x) => x.username === t.username,
     );

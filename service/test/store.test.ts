@@ -4,7 +4,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { PostgresStore } from "../src/store/postgres_store.ts";
 import { SqliteStore } from "../src/store/sqlite_store.ts";
-import type { Store } from "../src/store/store.ts";
+import type { Decision, Store } from "../src/store/store.ts";
 import { startPostgres } from "./engines.ts";
 import { tempDir } from "./helpers.ts";
 
@@ -43,6 +43,7 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
         about: null,
         language: null,
         isBlocked: false,
+        isHeld: false,
         createdAt: 1_766_000_000_123,
       });
       assert.equal(await store.createUser(username, "other", 1), undefined);
@@ -95,7 +96,15 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
     });
 
     /** Report input where everything counts: paired at any time, no daily cap reached. */
-    const open = { pairedSince: 0, reportsSince: 0, reportsCap: 100 };
+    const open = {
+      pairedSince: 0,
+      reportsSince: 0,
+      reportsCap: 100,
+      underage: false,
+      holdsEndAfterDismissals: 3,
+    };
+    const decide = (username: string, action: Decision, now = 1) =>
+      store.decide({ username, action, operator: "tester", note: null }, now);
     const accounts = async (n: number) => {
       const users = await Promise.all(
         Array.from({ length: n }, () => store.createUser(name(), "h", 0)),
@@ -123,6 +132,7 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
         counts: true,
         reporters: 1,
         isBlocked: false,
+        held: false,
       });
       const outcomes = await Promise.all(reporters.slice(1).map((r) => report(r.id, "spam")));
       assert.deepEqual(outcomes.map((o) => o.reporters).sort(), [2, 3, 4, 5]);
@@ -136,7 +146,7 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
       await store.recordContact(longAgo.username, target.username, "paired", 100);
       await store.recordContact(target.username, recent.username, "paired", 1000);
       await store.recordContact(blockedOne.username, target.username, "paired", 1000);
-      await store.setBlocked(blockedOne.username, true);
+      await decide(blockedOne.username, "block");
       const report = (from: number, cap = 100) =>
         store.report(
           {
@@ -148,6 +158,8 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
             pairedSince: 500,
             reportsSince: 0,
             reportsCap: cap,
+            underage: false,
+            holdsEndAfterDismissals: 3,
           },
           2000,
         );
@@ -157,6 +169,7 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
           counts: false,
           reporters: 0,
           isBlocked: false,
+          held: false,
         });
       }
       // The day's cap: `recent` has filed nothing yet, `stranger` one report.
@@ -166,6 +179,7 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
         counts: true,
         reporters: 1,
         isBlocked: true,
+        held: false,
       });
     });
 
@@ -193,10 +207,9 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
         await store.recordContact(r.username, bad.username, "paired", 1);
         await store.report({ ...input, reporterId: r.id, reportedId: bad.id }, r === r1 ? 5 : 6);
       }
-      assert.deepEqual(await store.setBlocked(byHand.username, true), {
-        changed: true,
-        reportsCleared: 0,
-      });
+      const byHandBlock = await decide(byHand.username, "block");
+      assert.equal(byHandBlock?.changed, true);
+      assert.equal(byHandBlock.reportsCleared, 0);
       const listed = (await store.blockedAccounts()).filter((a) =>
         [bad.username, byHand.username].includes(a.username),
       );
@@ -215,18 +228,20 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
           { username: byHand.username, reports: [] },
         ],
       );
-      assert.deepEqual(await store.setBlocked(bad.username, false), {
-        changed: true,
-        reportsCleared: 2,
-      });
-      assert.deepEqual(await store.setBlocked(bad.username, false), {
-        changed: false,
-        reportsCleared: 0,
-      });
-      assert.equal(await store.setBlocked(name(), true), undefined);
+      const unblocked = await decide(bad.username, "unblock");
+      assert.deepEqual([unblocked?.changed, unblocked?.reportsCleared], [true, 2]);
+      const again1 = await decide(bad.username, "unblock");
+      assert.deepEqual([again1?.changed, again1?.reportsCleared], [false, 0]);
+      assert.equal(await decide(name(), "block"), undefined);
       // It takes new reports to block it again.
       const again = await store.report({ ...input, reporterId: r1.id, reportedId: bad.id }, 7);
-      assert.deepEqual(again, { recorded: true, counts: true, reporters: 1, isBlocked: false });
+      assert.deepEqual(again, {
+        recorded: true,
+        counts: true,
+        reporters: 1,
+        isBlocked: false,
+        held: false,
+      });
     });
 
     it("deletes an account with its tokens and the reports about it; its own reports count on", async () => {
@@ -245,7 +260,13 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
       assert.equal(await store.isRefreshTokenValid(`t-${c.id}`, c.id, 0), false);
       // c's report about b2 still stands for one reporter: a second one blocks b2.
       const outcome = await store.report({ ...input, reporterId: a.id, reportedId: b2.id }, 2);
-      assert.deepEqual(outcome, { recorded: true, counts: true, reporters: 2, isBlocked: true });
+      assert.deepEqual(outcome, {
+        recorded: true,
+        counts: true,
+        reporters: 2,
+        isBlocked: true,
+        held: false,
+      });
     });
 
     it("shares what it keeps with another store on the same database", async () => {
