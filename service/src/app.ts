@@ -1,3 +1,4 @@
+import { isUtf8 } from "node:buffer";
 import http from "node:http";
 import path from "node:path";
 import type { AddressInfo, Socket } from "node:net";
@@ -15,6 +16,7 @@ import { attachChatSockets } from "./relay/chat_sockets.ts";
 import { OriginPolicy } from "./relay/origin.ts";
 import { Relay } from "./relay/relay.ts";
 import { openSharing, type Sharing } from "./shared/sharing.ts";
+import { hasContactDetails } from "./reports/contact_details.ts";
 import { Decisions } from "./reports/decisions.ts";
 import { MemoryOpeningLog, RedisOpeningLog, REPEATED_OPENING_ROOMS } from "./reports/openings.ts";
 import { reportRoutes } from "./reports/routes.ts";
@@ -24,7 +26,7 @@ import { PostgresStore } from "./store/postgres_store.ts";
 import { SqliteStore } from "./store/sqlite_store.ts";
 import type { Store } from "./store/store.ts";
 import { makePrivateDir } from "./store/private_files.ts";
-import { hasLoneSurrogate } from "./unicode.ts";
+import { bodyProblem } from "./unicode.ts";
 
 export const API_PREFIX = "/api/v1";
 
@@ -193,14 +195,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return payload;
   });
 
-  // Such text has no UTF-8 form, so it would be stored or hashed as something else.
+  // JSON is UTF-8: bytes that are not would be stored as U+FFFD, a text other than the one sent.
+  const parseJson = app.getDefaultJsonParser("error", "ignore");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) {
+      done(new HttpError(400, "Invalid request: the body is not valid UTF-8."), undefined);
+      return;
+    }
+    parseJson(request, bytes.toString("utf8"), done);
+  });
+
   app.addHook("preValidation", async (request) => {
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
+    const problem = bodyProblem(request.body) ?? bodyProblem(request.query);
+    // Such text has no UTF-8 form, so it would be stored or hashed as something else.
+    if (problem === "lone-surrogate") {
       throw new HttpError(
         400,
         "Invalid request: a text holds a lone surrogate (not valid Unicode).",
       );
     }
+    if (problem === "too-deep") throw new HttpError(400, "Invalid request: nested too deeply.");
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -243,6 +258,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         tokens,
         authRateLimitPerMin: config.authRateLimitPerMin,
         onDeleted: endEverywhere,
+        onAbout: async (username, about) => {
+          if (hasContactDetails(about)) {
+            await store.raiseFlag(username, "contact_in_about", capText(about), Date.now());
+          }
+        },
       });
       matchingRoutes(api, tokens, matcher);
       reportRoutes(api, {
