@@ -302,6 +302,9 @@ for (const setup of RELAY_SETUPS) {
           const [mine, theirs] = room % 2 === 0 ? [one, two] : [two, one];
           const s = await TestSocket.open(mine, roomA);
           const p = await TestSocket.open(theirs, roomB);
+          // The typing signal is no text.
+          s.chat(spammer.username, "userIsTyping");
+          await p.next();
           s.chat(spammer.username, opening);
           await p.next();
           // Only the first message of a room counts.
