@@ -558,7 +558,7 @@ export class ChatScreenState extends ScreenController {
             this._closeDialog();
           },
         },
-        { label: t.cancelButton, onPress: this._closeDialog },
+        { label: t.cancelButton, onPress: this._closeDialog, safe: true },
       ],
       onDismiss: this._closeDialog,
     });
