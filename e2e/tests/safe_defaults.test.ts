@@ -33,7 +33,35 @@ const LANGUAGES = [
     chatHeader: "Чат",
     ageConfirm: "Мне 18 лет или старше",
   },
+  {
+    locale: "hi-IN",
+    continueButton: "जारी रखें",
+    searchButton: "खोजें",
+    appTitle: "Zelvra",
+    settingsButton: "सेटिंग्स",
+    settingsTitle: "सेटिंग्स",
+    backButton: "वापस",
+    deleteAccount: "मेरा डेटा हटाएँ",
+    removeData: "डेटा हटाना",
+    okButton: "ठीक है",
+    cancelButton: "रद्द करें",
+    chatHeader: "चैट",
+    ageConfirm: "मेरी उम्र 18 वर्ष या इससे अधिक है",
+  },
 ] as const;
+
+/** How long the app takes to blend into the other palette. */
+const THEME_SETTLE_MS = 350;
+
+/** Saves `name` in the light and in the dark theme (the app follows the browser's scheme). */
+async function screenshotsInBothThemes(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(THEME_SETTLE_MS);
+    await saveScreenshot(page, `${name}-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
 
 /**
  * Opens the app with a watch on every moment an element that holds the keyboard focus (or one
@@ -94,6 +122,8 @@ for (const texts of LANGUAGES) {
     ).toBeFocused();
     await page.keyboard.press("Tab");
     expect(await focusedName(page)).toBe(texts.backButton);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshotsInBothThemes(page, `app-bar-settings-320-${texts.locale.toLowerCase()}`);
 
     // The deletion dialog opens on Cancel: Enter pressed by habit deletes nothing.
     const deleteButton = page.getByRole("button", { name: texts.deleteAccount });
@@ -101,7 +131,9 @@ for (const texts of LANGUAGES) {
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("alertdialog", { name: texts.removeData });
     await expect(dialog.getByRole("button", { name: texts.cancelButton })).toBeFocused();
-    await saveScreenshot(page, `safe-default-deletion-${texts.locale.toLowerCase()}`);
+    await screenshotsInBothThemes(page, `safe-default-deletion-${texts.locale.toLowerCase()}`);
+    // The theme changed under the open dialog; the focus stayed on Cancel.
+    await expect(dialog.getByRole("button", { name: texts.cancelButton })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(dialog).toHaveCount(0);
     await expect(deleteButton).toBeFocused();
