@@ -15,6 +15,10 @@ const { withReleaseSigningByEas } = tsxRequire(
   "./native/release_signing.ts",
   __filename,
 ) as typeof import("./native/release_signing");
+const { withTrackingOnlyWithAds } = tsxRequire(
+  "./native/tracking_linking.ts",
+  __filename,
+) as typeof import("./native/tracking_linking");
 const { MyThemes } = tsxRequire(
   "./src/themes/themes.ts",
   __filename,
@@ -188,4 +192,4 @@ const appConfig: ExpoConfig = {
   extra: { serviceHost: config.serviceHost },
 };
 
-export default withReleaseSigningByEas(appConfig);
+export default withTrackingOnlyWithAds(showsAds)(withReleaseSigningByEas(appConfig));

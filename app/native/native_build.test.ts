@@ -2,10 +2,11 @@
  * What a store build would be made of, checked without an Android SDK or Xcode: the JavaScript
  * bundles of both platforms, and the native projects that prebuild generates from app.config.ts.
  */
-import { spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 
 import plist from "@expo/plist";
 import { AndroidConfig } from "expo/config-plugins";
@@ -13,6 +14,8 @@ import { AndroidConfig } from "expo/config-plugins";
 import { supportedLanguages } from "../src/l10n/app_localizations";
 
 jest.setTimeout(10 * 60_000);
+
+const execFileAsync = promisify(execFile);
 
 const APP_DIR = path.resolve(__dirname, "..");
 const NODE_MODULES = path.resolve(APP_DIR, "..", "node_modules");
@@ -284,6 +287,33 @@ describe("generated native projects", () => {
     // The prompt the ads build asks with, in English here and in every language above.
     expect(readInfoPlist(withAds).NSUserTrackingUsageDescription).toMatch(/\w/);
     expect(readInfoPlist(project).NSUserTrackingUsageDescription).toBeUndefined();
+  });
+
+  test("the tracking module is linked only into the iOS build with ads", async () => {
+    const podfile = (build: string) => fs.readFileSync(path.join(build, "ios", "Podfile"), "utf8");
+    expect(podfile(project)).toContain(
+      'use_expo_modules!(exclude: ["expo-tracking-transparency"])',
+    );
+    expect(podfile(withAds)).toMatch(/^\s*use_expo_modules!\s*$/m);
+    const linked = async (platform: "android" | "ios") => {
+      const { stdout } = await execFileAsync(
+        process.execPath,
+        [
+          path.join(NODE_MODULES, "expo", "bin", "autolinking"),
+          "resolve",
+          "--platform",
+          platform,
+          "--json",
+        ],
+        { cwd: APP_DIR, maxBuffer: 16 * 1024 * 1024 },
+      );
+      return (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map(
+        (module) => module.packageName,
+      );
+    };
+    // Its Android side would bring the advertising-ID permission with it.
+    expect(await linked("android")).not.toContain("expo-tracking-transparency");
+    expect(await linked("ios")).toContain("expo-tracking-transparency");
   });
 
   test("the privacy manifest gives every reason the libraries give for required-reason APIs", () => {

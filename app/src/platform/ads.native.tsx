@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
 import { AppState, Platform, View } from "react-native";
-import { requestTrackingPermissionsAsync } from "expo-tracking-transparency";
 import { BannerAdSize, BannerView, MobileAds } from "yandex-mobile-ads";
 
 import { config } from "../config";
@@ -29,7 +28,12 @@ function whenActive(): Promise<void> {
 async function startAds(): Promise<void> {
   if (Platform.OS === "ios") {
     await whenActive();
-    await requestTrackingPermissionsAsync().catch(() => undefined);
+    // Loaded only here, not imported: only the iOS build with an ad unit links its native
+    // module (tracking_linking.ts), and loading it without that module throws.
+    const tracking =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require("expo-tracking-transparency") as typeof import("expo-tracking-transparency");
+    await tracking.requestTrackingPermissionsAsync().catch(() => undefined);
   }
   await MobileAds.initialize();
 }
