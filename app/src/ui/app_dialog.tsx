@@ -107,22 +107,14 @@ export function AppDialog({ dialog, onRequestClose, input }: Props) {
               </AppText>
             </ScrollView>
             <View ref={buttonsRow} style={styles.buttons}>
-              {shown.buttons.map((button, index) => {
-                const drawn = (
-                  <TextButton
-                    key={`${index}:${button.label}`}
-                    label={button.label}
-                    onPress={button.onPress}
-                  />
-                );
-                return button.safe === true ? (
-                  <View key={`${index}:${button.label}`} ref={safeButton}>
-                    {drawn}
-                  </View>
-                ) : (
-                  drawn
-                );
-              })}
+              {shown.buttons.map((button, index) => (
+                <View
+                  key={`${index}:${button.label}`}
+                  ref={button.safe === true ? safeButton : undefined}
+                >
+                  <TextButton label={button.label} onPress={button.onPress} />
+                </View>
+              ))}
             </View>
           </View>
         ) : null}
