@@ -15,6 +15,10 @@ const { withReleaseSigningByEas } = tsxRequire(
   "./native/release_signing.ts",
   __filename,
 ) as typeof import("./native/release_signing");
+const { withTrackingOnlyWithAds } = tsxRequire(
+  "./native/tracking_linking.ts",
+  __filename,
+) as typeof import("./native/tracking_linking");
 const { MyThemes } = tsxRequire(
   "./src/themes/themes.ts",
   __filename,
@@ -54,11 +58,35 @@ const ACCESSED_API_TYPES = [
   ["NSPrivacyAccessedAPICategoryDiskSpace", ["E174.1", "85F4.1"]],
 ] as const;
 
-/** What the app itself collects: the account's random user name, the profile text and the chats. */
+/**
+ * What the app and its service collect, all of it linked to the account and used for the app's
+ * own working (matching, moderation), none of it for tracking:
+ * - the account's random user name;
+ * - the "about" text shown to partners;
+ * - reported chat messages, which the service keeps for review (other messages are only relayed);
+ * - the pairing history: who was paired with whom and when each room ended;
+ * - the profile and search choices: age, gender, the chat language and the partners wanted.
+ */
 const COLLECTED_DATA_TYPES = [
   "NSPrivacyCollectedDataTypeUserID",
   "NSPrivacyCollectedDataTypeOtherUserContent",
+  "NSPrivacyCollectedDataTypeEmailsOrTextMessages",
+  "NSPrivacyCollectedDataTypeOtherUsageData",
+  "NSPrivacyCollectedDataTypeOtherDataTypes",
 ];
+
+/**
+ * With an ad unit the app asks for permission to track (ads.native.tsx), and with that
+ * permission AppMetrica tracks too, through its own domains (listed in its documentation, "App
+ * privacy in the App Store"). The ads SDK's own privacy manifest lists the domains it tracks
+ * through; Xcode merges it into the app's report.
+ */
+const APPMETRICA_TRACKING_DOMAINS = [
+  "tracking.appmetrica.yandex.net",
+  "tracking.reserve.appmetrica.yandex.net",
+];
+const trackingDomains =
+  showsAds && config.appMetricaApiKey !== "" ? APPMETRICA_TRACKING_DOMAINS : [];
 
 /** Each interface language's texts for the system's own prompts. */
 function systemPromptTexts(): NonNullable<ExpoConfig["locales"]> {
@@ -95,8 +123,8 @@ const appConfig: ExpoConfig = {
         }
       : {},
     privacyManifests: {
-      NSPrivacyTracking: false,
-      NSPrivacyTrackingDomains: [],
+      NSPrivacyTracking: showsAds,
+      NSPrivacyTrackingDomains: trackingDomains,
       NSPrivacyAccessedAPITypes: ACCESSED_API_TYPES.map(([type, reasons]) => ({
         NSPrivacyAccessedAPIType: type,
         NSPrivacyAccessedAPITypeReasons: [...reasons],
@@ -113,7 +141,8 @@ const appConfig: ExpoConfig = {
               {
                 NSPrivacyCollectedDataType: "NSPrivacyCollectedDataTypeProductInteraction",
                 NSPrivacyCollectedDataTypeLinked: false,
-                NSPrivacyCollectedDataTypeTracking: false,
+                // With the tracking permission AppMetrica ties its events to the device.
+                NSPrivacyCollectedDataTypeTracking: showsAds,
                 NSPrivacyCollectedDataTypePurposes: ["NSPrivacyCollectedDataTypePurposeAnalytics"],
               },
             ]
@@ -163,4 +192,4 @@ const appConfig: ExpoConfig = {
   extra: { serviceHost: config.serviceHost },
 };
 
-export default withReleaseSigningByEas(appConfig);
+export default withTrackingOnlyWithAds(showsAds)(withReleaseSigningByEas(appConfig));

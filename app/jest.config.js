@@ -34,5 +34,13 @@ module.exports = {
       transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
       transformIgnorePatterns,
     },
+    // The views whose accessibility differs by platform, rendered as on each device.
+    ...["ios", "android"].map((platform) => ({
+      displayName: `native-${platform}`,
+      preset: `jest-expo/${platform}`,
+      setupFiles: ["<rootDir>/test/jest_setup.ts"],
+      testMatch: ["<rootDir>/native/**/*.test.tsx"],
+      transformIgnorePatterns,
+    })),
   ],
 };

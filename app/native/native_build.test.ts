@@ -2,10 +2,11 @@
  * What a store build would be made of, checked without an Android SDK or Xcode: the JavaScript
  * bundles of both platforms, and the native projects that prebuild generates from app.config.ts.
  */
-import { spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 
 import plist from "@expo/plist";
 import { AndroidConfig } from "expo/config-plugins";
@@ -14,12 +15,27 @@ import { supportedLanguages } from "../src/l10n/app_localizations";
 
 jest.setTimeout(10 * 60_000);
 
+const execFileAsync = promisify(execFile);
+
 const APP_DIR = path.resolve(__dirname, "..");
 const NODE_MODULES = path.resolve(APP_DIR, "..", "node_modules");
 
 const HOST_A = "chat-a.example.com";
 const HOST_B = "chat-b.example.com";
 const AD_UNIT = "R-M-123456-1";
+const APPMETRICA_KEY = "0b8a2f6e-3c1d-4e5f-9a7b-1c2d3e4f5a6b";
+
+/**
+ * What the app and its service keep about a user, and the privacy manifest's data type for it:
+ * each is linked to the account and used for the app's working only.
+ */
+const KEPT_DATA: readonly [string, string][] = [
+  ["the account's user name", "NSPrivacyCollectedDataTypeUserID"],
+  ["the about text", "NSPrivacyCollectedDataTypeOtherUserContent"],
+  ["reported chat messages", "NSPrivacyCollectedDataTypeEmailsOrTextMessages"],
+  ["the pairing history", "NSPrivacyCollectedDataTypeOtherUsageData"],
+  ["age, gender, chat language and wanted partners", "NSPrivacyCollectedDataTypeOtherDataTypes"],
+];
 
 /** The only permissions a build may ask for; everything else the template or a library adds is removed. */
 const ANDROID_PERMISSIONS: readonly [string, "granted" | "removed"][] = [
@@ -183,6 +199,7 @@ describe("generated native projects", () => {
       prebuild("prebuild-ads", {
         EXPO_PUBLIC_SERVICE_HOST: HOST_A,
         EXPO_PUBLIC_AD_UNIT_ID: AD_UNIT,
+        EXPO_PUBLIC_APPMETRICA_API_KEY: APPMETRICA_KEY,
       }),
     ]);
   });
@@ -232,6 +249,73 @@ describe("generated native projects", () => {
     }
   });
 
+  test.each(KEPT_DATA)(
+    "the privacy manifest of every build declares %s, for the app's working only",
+    (_, type) => {
+      for (const build of [project, withAds]) {
+        const declared = readPrivacyManifest(build).NSPrivacyCollectedDataTypes.find(
+          (entry) => entry.NSPrivacyCollectedDataType === type,
+        );
+        expect(declared).toEqual({
+          NSPrivacyCollectedDataType: type,
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ["NSPrivacyCollectedDataTypePurposeAppFunctionality"],
+        });
+      }
+    },
+  );
+
+  test("with ads the build declares tracking, through AppMetrica's domains; without, none", () => {
+    const ads = readPrivacyManifest(withAds);
+    expect(ads.NSPrivacyTracking).toBe(true);
+    expect(ads.NSPrivacyTrackingDomains).toEqual([
+      "tracking.appmetrica.yandex.net",
+      "tracking.reserve.appmetrica.yandex.net",
+    ]);
+    const analytics = ads.NSPrivacyCollectedDataTypes.find(
+      (entry) =>
+        entry.NSPrivacyCollectedDataType === "NSPrivacyCollectedDataTypeProductInteraction",
+    );
+    expect(analytics?.NSPrivacyCollectedDataTypeTracking).toBe(true);
+    const plain = readPrivacyManifest(project);
+    expect(plain.NSPrivacyTracking).toBe(false);
+    expect(plain.NSPrivacyTrackingDomains).toEqual([]);
+    expect(
+      plain.NSPrivacyCollectedDataTypes.filter((entry) => entry.NSPrivacyCollectedDataTypeTracking),
+    ).toEqual([]);
+    // The prompt the ads build asks with, in English here and in every language above.
+    expect(readInfoPlist(withAds).NSUserTrackingUsageDescription).toMatch(/\w/);
+    expect(readInfoPlist(project).NSUserTrackingUsageDescription).toBeUndefined();
+  });
+
+  test("the tracking module is linked only into the iOS build with ads", async () => {
+    const podfile = (build: string) => fs.readFileSync(path.join(build, "ios", "Podfile"), "utf8");
+    expect(podfile(project)).toContain(
+      'use_expo_modules!(exclude: ["expo-tracking-transparency"])',
+    );
+    expect(podfile(withAds)).toMatch(/^\s*use_expo_modules!\s*$/m);
+    const linked = async (platform: "android" | "ios") => {
+      const { stdout } = await execFileAsync(
+        process.execPath,
+        [
+          path.join(NODE_MODULES, "expo", "bin", "autolinking"),
+          "resolve",
+          "--platform",
+          platform,
+          "--json",
+        ],
+        { cwd: APP_DIR, maxBuffer: 16 * 1024 * 1024 },
+      );
+      return (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map(
+        (module) => module.packageName,
+      );
+    };
+    // Its Android side would bring the advertising-ID permission with it.
+    expect(await linked("android")).not.toContain("expo-tracking-transparency");
+    expect(await linked("ios")).toContain("expo-tracking-transparency");
+  });
+
   test("the privacy manifest gives every reason the libraries give for required-reason APIs", () => {
     const declared = accessedApiReasons([
       path.join(project, "ios", "Zelvra", "PrivacyInfo.xcprivacy"),
@@ -263,6 +347,23 @@ describe("generated native projects", () => {
     expect(fs.existsSync(path.join(ios, "Images.xcassets", `${image!}.imageset`))).toBe(true);
   });
 });
+
+interface PrivacyManifest {
+  NSPrivacyTracking: boolean;
+  NSPrivacyTrackingDomains: string[];
+  NSPrivacyCollectedDataTypes: {
+    NSPrivacyCollectedDataType: string;
+    NSPrivacyCollectedDataTypeLinked: boolean;
+    NSPrivacyCollectedDataTypeTracking: boolean;
+    NSPrivacyCollectedDataTypePurposes: string[];
+  }[];
+}
+
+function readPrivacyManifest(project: string): PrivacyManifest {
+  return plist.parse(
+    fs.readFileSync(path.join(project, "ios", "Zelvra", "PrivacyInfo.xcprivacy"), "utf8"),
+  ) as PrivacyManifest;
+}
 
 /** "category reason" pairs that the privacy manifests in `files` declare. */
 function accessedApiReasons(files: string[]): string[] {

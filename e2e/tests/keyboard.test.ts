@@ -193,8 +193,11 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expect(menu.getByRole("menuitem", { name: "Insulting behavior" })).toBeFocused();
     await press(page, "Enter");
     const confirm = page.getByRole("alertdialog", { name: "Report and block this user?" });
-    await expect(confirm.getByRole("button", { name: "Report" })).toBeFocused();
+    // A report ends the chat: the dialog opens on Cancel, and reporting takes a step to it.
+    await expect(confirm.getByRole("button", { name: "Cancel" })).toBeFocused();
     await expectAccessible(page, "the report confirmation");
+    await press(page, "Shift+Tab");
+    await expect(confirm.getByRole("button", { name: "Report" })).toBeFocused();
     await press(page, "Enter");
     await expect(page.getByRole("progressbar", { name: "Searching..." })).toBeVisible();
     await expect(partner.page.getByText("The partner has left the chat...")).toHaveCount(2);
@@ -215,12 +218,14 @@ for (const colorScheme of ["light", "dark"] as const) {
     await tabTo(page, "Delete my data");
     await press(page, "Enter");
     const deletion = page.getByRole("alertdialog", { name: "Data deletion" });
-    await expect(deletion.getByRole("button", { name: "OK" })).toBeFocused();
+    await expect(deletion.getByRole("button", { name: "Cancel" })).toBeFocused();
     await expectAccessible(page, "the deletion confirmation");
     await press(page, "Escape");
     await expect(deletion).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Delete my data" })).toBeFocused();
     await press(page, "Enter");
+    await press(page, "Shift+Tab");
+    await expect(deletion.getByRole("button", { name: "OK" })).toBeFocused();
     await press(page, "Enter");
     await expect(page.getByTestId("age-switch")).toHaveAttribute("aria-checked", "false");
   });

@@ -849,11 +849,12 @@ describe("the message field's limit", () => {
 describe("lifecycle", () => {
   it.each([
     ["background", true, 1],
-    ["inactive", true, 1],
+    // iOS's notification centre over the app: the search goes on.
+    ["inactive", true, 0],
     ["active", true, 0],
     ["background", false, 0],
   ] as const)(
-    "leaving the foreground (%s) while searching=%s reports the state %i time(s)",
+    "the app becoming %s while searching=%s reports the state %i time(s)",
     async (state, searching, count) => {
       const fake = searching ? setup() : await paired();
       fake.http.onRequest(() => json(200, {}));

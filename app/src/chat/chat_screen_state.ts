@@ -16,7 +16,7 @@ import {
 } from "../globals_api/token_refresh";
 import { appBarReportText, reportReasons, type ReportReason } from "../l10n/fixed_texts";
 import { AnalyticsEvents } from "../platform/analytics";
-import type { AppLifecycleState } from "../platform/app_lifecycle";
+import { leftTheApp, type AppLifecycleState } from "../platform/app_lifecycle";
 import type { ChatSocket } from "../platform/chat_socket";
 import type { ChatSound, SoundPlayer } from "../platform/sound_player";
 import type { DialogState } from "../ui/dialog_state";
@@ -125,7 +125,7 @@ export class ChatScreenState extends ScreenController {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if ((state === "inactive" || state === "background") && this._isSearching) {
+    if (leftTheApp(state) && this._isSearching) {
       void this.updateUserState();
     }
   }
@@ -558,7 +558,7 @@ export class ChatScreenState extends ScreenController {
             this._closeDialog();
           },
         },
-        { label: t.cancelButton, onPress: this._closeDialog },
+        { label: t.cancelButton, onPress: this._closeDialog, safe: true },
       ],
       onDismiss: this._closeDialog,
     });

@@ -15,6 +15,10 @@ import { _LoginScreenState } from "./login_screen_state";
 
 const logo = require("../../assets/logo.png") as number;
 
+/** Below this window height (a phone held sideways) the logo shrinks, so the consent fits. */
+const SHORT_WINDOW = 500;
+const LOGO_SIZE = 250;
+
 /** The consent screen: the age confirmation, the EULA, and Continue to create the account. */
 export function LoginScreen() {
   const services = useAppServices();
@@ -23,6 +27,10 @@ export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const state = useScreenController(() => new _LoginScreenState(services));
+  // In a short window the switches that enable Continue are in view without scrolling.
+  const short = height < SHORT_WINDOW;
+  const logoSize = short ? Math.round(height * 0.3) : LOGO_SIZE;
+  const topSpace = short ? height * 0.05 : height * 0.2;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -30,14 +38,14 @@ export function LoginScreen() {
         role="main"
         contentContainerStyle={[
           styles.column,
-          { paddingTop: insets.top + height * 0.2, paddingBottom: insets.bottom + 24 },
+          { paddingTop: insets.top + topSpace, paddingBottom: insets.bottom + 24 },
         ]}
       >
         {/* The logo is the screen's heading: the app's name. */}
         <View role="heading" aria-level={1}>
           <Image
             source={logo}
-            style={styles.logo}
+            style={{ width: logoSize, height: logoSize }}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
             alt={appTitle}
@@ -83,7 +91,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { alignItems: "center", paddingHorizontal: 16 },
-  logo: { width: 250, height: 250 },
   continue: { width: 320, maxWidth: "100%" },
   consent: { width: 300, maxWidth: "100%", marginTop: 30 },
 });

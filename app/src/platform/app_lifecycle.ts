@@ -7,6 +7,15 @@ export interface AppLifecycle {
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
 
+/**
+ * Whether the user left the app: it went to the background. "inactive" is no leaving: on iOS
+ * the app is inactive while the notification centre or the control centre is pulled over it,
+ * during an incoming call's banner and in the app switcher, and it is back a moment later.
+ */
+export function leftTheApp(state: AppLifecycleState): boolean {
+  return state === "background";
+}
+
 function toLifecycleState(status: AppStateStatus): AppLifecycleState {
   return status === "active" || status === "background" ? status : "inactive";
 }

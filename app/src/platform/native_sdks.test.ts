@@ -7,18 +7,35 @@ jest.mock("@appmetrica/react-native-analytics", () => ({
   default: { activate: jest.fn(), reportEvent: jest.fn() },
 }));
 
+/** What the faked ads and tracking modules were asked, in order. */
+const mockAdsCalls: string[] = [];
+/** The tracking prompt's answer; a prompt that cannot be shown rejects. */
+let mockTrackingAnswer: () => Promise<unknown> = () => Promise.resolve({ status: "denied" });
 jest.mock("yandex-mobile-ads", () => ({
-  MobileAds: { initialize: jest.fn(() => Promise.resolve()) },
+  MobileAds: {
+    initialize: () => {
+      mockAdsCalls.push("start ads");
+      return Promise.resolve();
+    },
+  },
   BannerAdSize: { inlineSize: jest.fn() },
   BannerView: () => null,
+}));
+jest.mock("expo-tracking-transparency", () => ({
+  requestTrackingPermissionsAsync: () => {
+    mockAdsCalls.push("ask tracking");
+    return mockTrackingAnswer();
+  },
 }));
 
 /** What the faked audio module was asked to do, in order. */
 const mockAudioCalls: string[] = [];
+/** How the faked module answers each request for an audio mode, in turn; then it accepts. */
+const mockModeAnswers: (() => Promise<void>)[] = [];
 jest.mock("expo-audio", () => ({
   setAudioModeAsync: (mode: unknown) => {
     mockAudioCalls.push(`mode ${JSON.stringify(mode)}`);
-    return Promise.resolve();
+    return (mockModeAnswers.shift() ?? (() => Promise.resolve()))();
   },
   createAudioPlayer: () => {
     mockAudioCalls.push("create");
@@ -31,22 +48,25 @@ jest.mock("expo-audio", () => ({
   },
 }));
 
-import { initializeAds } from "./ads.native";
+import { AppState, Platform } from "react-native";
+
 import { AnalyticsEvents } from "./analytics";
 import { openAnalytics } from "./open_analytics.native";
+import { chatAudioMode } from "./audio_mode";
 import { createSoundPlayer } from "./sound_player";
 
 const mockAppMetrica = jest.requireMock<{
   default: { activate: jest.Mock; reportEvent: jest.Mock };
 }>("@appmetrica/react-native-analytics").default;
-const mockMobileAds = jest.requireMock<{ MobileAds: { initialize: jest.Mock } }>(
-  "yandex-mobile-ads",
-).MobileAds;
+
+// React Native's jest setup makes the state a mock function; on a device it is a string.
+function appStateIs(appState: typeof AppState, state: string): void {
+  Object.defineProperty(appState, "currentState", { value: state, configurable: true });
+}
 
 beforeEach(() => {
   mockAppMetrica.activate.mockReset();
   mockAppMetrica.reportEvent.mockReset();
-  mockMobileAds.initialize.mockClear();
 });
 
 describe("analytics", () => {
@@ -85,31 +105,94 @@ describe("analytics", () => {
 });
 
 describe("ads", () => {
-  it("initialises the SDK only for a build with an ad unit", () => {
-    initializeAds("");
-    expect(mockMobileAds.initialize).not.toHaveBeenCalled();
-    initializeAds("R-M-123456-1");
-    expect(mockMobileAds.initialize).toHaveBeenCalledTimes(1);
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  /**
+   * A fresh copy of the adapter, as at a cold start (it starts the SDK once per process), with
+   * the app in the given state; `emit` tells it of a change of state.
+   */
+  function freshAds(state: string) {
+    let ads: typeof import("./ads.native") | undefined;
+    jest.isolateModules(() => {
+      ads = jest.requireActual<typeof import("./ads.native")>("./ads.native");
+    });
+    appStateIs(AppState, state);
+    const emit = (next: string) => {
+      appStateIs(AppState, next);
+      for (const [, listener] of (AppState.addEventListener as jest.Mock).mock.calls)
+        (listener as (state: string) => void)(next);
+    };
+    return { initializeAds: ads!.initializeAds, emit };
+  }
+  beforeEach(() => {
+    mockAdsCalls.length = 0;
+  });
+
+  it.each([
+    ["allows", () => Promise.resolve({ status: "granted" })],
+    ["refuses", () => Promise.resolve({ status: "denied" })],
+    ["cannot be shown", () => Promise.reject(new Error("no prompt"))],
+  ])(
+    "on iOS asks for tracking before the SDK starts, once; it starts when the prompt %s",
+    async (_, answer) => {
+      mockTrackingAnswer = answer;
+      const ads = freshAds("active");
+      ads.initializeAds("R-M-123456-1");
+      ads.initializeAds("R-M-123456-1");
+      await flush();
+      expect(mockAdsCalls).toEqual(["ask tracking", "start ads"]);
+    },
+  );
+
+  it("asks nothing and starts nothing without an ad unit", async () => {
+    freshAds("active").initializeAds("");
+    await flush();
+    expect(mockAdsCalls).toEqual([]);
+  });
+
+  it("asks only once the app is in front, since iOS shows no prompt to an app behind", async () => {
+    const ads = freshAds("inactive");
+    ads.initializeAds("R-M-123456-1");
+    await flush();
+    expect(mockAdsCalls).toEqual([]);
+    ads.emit("background");
+    await flush();
+    expect(mockAdsCalls).toEqual([]);
+    ads.emit("active");
+    await flush();
+    expect(mockAdsCalls).toEqual(["ask tracking", "start ads"]);
   });
 });
 
 describe("sounds", () => {
-  it("sets the audio mode once, before the first sound plays", () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  beforeEach(() => {
+    mockAudioCalls.length = 0;
+  });
+
+  it("plays nothing while the app is not in front, without asking for the audio mode", () => {
+    for (const state of ["background", "inactive"] as const) {
+      appStateIs(AppState, state);
+      createSoundPlayer().play("newMessage");
+    }
+    expect(mockAudioCalls).toEqual([]);
+  });
+
+  it("asks for the audio mode before a sound until the platform accepts it, then never again", async () => {
+    appStateIs(AppState, "active");
+    const mode = `mode ${JSON.stringify(chatAudioMode(Platform.OS as "ios"))}`;
+    mockModeAnswers.push(() => Promise.reject(new Error("InvalidAudioModeException")));
     const first = createSoundPlayer();
     first.play("chatStart");
+    await flush();
     first.play("newMessage");
+    await flush();
     createSoundPlayer().play("chatEnd");
-    expect(mockAudioCalls[0]).toBe(
-      `mode ${JSON.stringify({
-        interruptionMode: "duckOthers",
-        playsInSilentMode: false,
-        shouldPlayInBackground: false,
-        allowsRecording: false,
-      })}`,
-    );
-    expect(mockAudioCalls.slice(1)).toEqual([
+    expect(mockAudioCalls).toEqual([
+      mode,
       "create",
       "play",
+      // The refused mode is asked for again with the next sound.
+      mode,
       "replace",
       "play",
       "create",

@@ -1,4 +1,7 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from "expo-audio";
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from "expo-audio";
+import { AppState, Platform } from "react-native";
+
+import { chatAudioMode, type AudioPlatform } from "./audio_mode";
 
 export type ChatSound = "chatStart" | "newMessage" | "chatEnd";
 
@@ -16,35 +19,43 @@ const SOURCES: Record<ChatSound, number> = {
   chatEnd: require("../../assets/audio/chatEnd.m4a"),
 };
 
+/** "setting" while the request is under way; a refused mode goes back to "unset". */
+let _audioMode: "unset" | "setting" | "set" = "unset";
+
 /**
- * Short chat sounds: other apps' audio is lowered, not stopped, while one plays; a phone set to
- * silent (or vibrate, on Android) stays silent; nothing plays on in the background and the
- * microphone is never opened.
+ * Sets the app's audio mode (audio_mode.ts); start-up calls it, and so does every sound until
+ * the platform has accepted the mode: one it refused is asked for again, not taken as set.
  */
-const CHAT_AUDIO_MODE: Partial<AudioMode> = {
-  interruptionMode: "duckOthers",
-  playsInSilentMode: false,
-  shouldPlayInBackground: false,
-  allowsRecording: false,
-};
-
-let _audioModeSet = false;
-
-/** Sets the app's audio mode, once per process; start-up calls it, and so does the first sound. */
 export function setChatAudioMode(): void {
-  if (_audioModeSet) return;
-  _audioModeSet = true;
+  if (_audioMode !== "unset") return;
+  _audioMode = "setting";
+  const refused = () => {
+    _audioMode = "unset";
+  };
   try {
-    void setAudioModeAsync(CHAT_AUDIO_MODE).catch(() => undefined);
+    setAudioModeAsync(chatAudioMode(Platform.OS as AudioPlatform)).then(() => {
+      _audioMode = "set";
+    }, refused);
   } catch {
-    /* no audio on this device: the sounds stay silent */
+    // No audio on this device: the sounds stay silent.
+    refused();
   }
+}
+
+/**
+ * A phone plays no chat sound while the app is not in front (in the background, or behind the
+ * notification shade or a call): a cue for a screen the user cannot see is only a disturbance.
+ * A browser tab in the background keeps its sounds, the one cue that the partner wrote.
+ */
+function soundAllowedNow(): boolean {
+  return Platform.OS === "web" || AppState.currentState === "active";
 }
 
 export const createSoundPlayer: SoundPlayerFactory = () => {
   let player: AudioPlayer | undefined;
   return {
     play(sound) {
+      if (!soundAllowedNow()) return;
       // Playback is best effort: a device that cannot play (autoplay rules, no output) stays silent.
       setChatAudioMode();
       try {

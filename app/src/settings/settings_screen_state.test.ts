@@ -404,7 +404,8 @@ describe("account deletion", () => {
     expect(s.screen.dialog).toMatchObject({
       title: "Data deletion",
       message: "Are you sure you want to delete all your data?",
-      buttons: [{ label: "OK" }, { label: "Cancel" }],
+      // Cancel is the safe button: the dialog opens on it, and Escape chooses it.
+      buttons: [{ label: "OK" }, { label: "Cancel", safe: true }],
     });
     s.screen.dialog?.buttons[0]?.onPress();
     expect(s.screen.dialog).toBeNull();

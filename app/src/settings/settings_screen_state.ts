@@ -261,7 +261,7 @@ export class _SettingsScreenState extends ScreenController {
               void this.removeAccount();
             },
           },
-          { label: t.cancelButton, onPress: this.closeDialog },
+          { label: t.cancelButton, onPress: this.closeDialog, safe: true },
         ],
         onDismiss: this.closeDialog,
       };

@@ -82,32 +82,49 @@ export function steppedRange(range: Range, end: End, key: string): [number, numb
   return end === "min" ? [next, range.max] : [range.min, next];
 }
 
+/** A screen reader's adjust actions step a thumb as the arrow keys do: by one year. */
+const ADJUST_KEYS: Readonly<Record<string, string>> = {
+  increment: "ArrowRight",
+  decrement: "ArrowLeft",
+};
+
 function Thumb({ currentValue, pressed, end }: MarkerProps & { end: End }) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const range = useContext(RangeContext);
   const label = ageRangeLabel(currentValue);
+  /** Moves this end as `key` does; false for a key that moves nothing. */
+  const step = (key: string): boolean => {
+    const next = steppedRange(range, end, key);
+    if (next === undefined) return false;
+    if (next[0] !== range.min || next[1] !== range.max) range.onChange(...next);
+    return true;
+  };
   const keys =
     Platform.OS === "web"
       ? {
           tabIndex: 0 as const,
           onKeyDown: (event: ThumbKeyEvent) => {
-            const next = steppedRange(range, end, event.key);
-            if (next === undefined) return;
-            event.preventDefault();
-            if (next[0] !== range.min || next[1] !== range.max) range.onChange(...next);
+            if (step(event.key)) event.preventDefault();
           },
         }
       : {};
   return (
     <View
+      accessible
       role="slider"
       aria-label={end === "min" ? t.minAgeThumb : t.maxAgeThumb}
       aria-valuemin={AGE_RANGE_MIN}
       aria-valuemax={AGE_RANGE_MAX}
       aria-valuenow={currentValue}
       aria-valuetext={label}
+      accessibilityActions={[{ name: "increment" }, { name: "decrement" }]}
+      onAccessibilityAction={(event) => {
+        const key = ADJUST_KEYS[event.nativeEvent.actionName];
+        if (key !== undefined) step(key);
+      }}
       {...keys}
+      testID={`age-range-${end}-thumb`}
       style={styles.touch}
     >
       <View style={[styles.bubble, { backgroundColor: theme.slider.valueBubble }]}>

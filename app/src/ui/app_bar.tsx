@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAppLocalizations } from "../l10n/localizations_context";
@@ -17,11 +17,19 @@ interface Props {
   actions?: ReactNode;
 }
 
-/** The title bar: the page's banner, its title the screen's one top-level heading. */
+/**
+ * The title bar: the page's banner, its title the screen's one top-level heading. The title
+ * comes first in the reading and Tab order, before the back control: a new screen puts the
+ * keyboard focus on its heading, and Tab goes on from there to Back and the bar's actions
+ * before the screen's content, as on every page with a header.
+ */
 export function AppBar({ title, onBack, actions }: Props) {
   const theme = useAppTheme();
   const t = useAppLocalizations();
   const insets = useSafeAreaInsets();
+  // The title is centred over the whole bar, clear of the wider of the two sides.
+  const [sides, setSides] = useState({ start: 0, end: 0 });
+  const clearance = Math.max(sides.start, sides.end);
   return (
     <View
       role="banner"
@@ -37,7 +45,24 @@ export function AppBar({ title, onBack, actions }: Props) {
     >
       <StatusBar style={theme.appBar.statusBarStyle} />
       <View style={styles.row}>
-        <View style={[styles.side, styles.start]}>
+        <View pointerEvents="box-none" style={[styles.titleBox, { paddingHorizontal: clearance }]}>
+          <AppText
+            variant="title"
+            role="heading"
+            aria-level={1}
+            numberOfLines={1}
+            style={styles.title}
+          >
+            {title}
+          </AppText>
+        </View>
+        <View
+          style={styles.side}
+          onLayout={(event) => {
+            const start = event.nativeEvent.layout.width;
+            setSides((now) => (now.start === start ? now : { ...now, start }));
+          }}
+        >
           {onBack !== undefined ? (
             <IconButton
               icon="arrow-back"
@@ -47,17 +72,15 @@ export function AppBar({ title, onBack, actions }: Props) {
             />
           ) : null}
         </View>
-        {/* Equal side slots keep the title centred whatever the number of actions. */}
-        <AppText
-          variant="title"
-          role="heading"
-          aria-level={1}
-          numberOfLines={1}
-          style={styles.title}
+        <View
+          style={styles.side}
+          onLayout={(event) => {
+            const end = event.nativeEvent.layout.width;
+            setSides((now) => (now.end === end ? now : { ...now, end }));
+          }}
         >
-          {title}
-        </AppText>
-        <View style={[styles.side, styles.end]}>{actions}</View>
+          {actions}
+        </View>
       </View>
     </View>
   );
@@ -65,9 +88,21 @@ export function AppBar({ title, onBack, actions }: Props) {
 
 const styles = StyleSheet.create({
   bar: { width: "100%" },
-  row: { height: BAR_HEIGHT, flexDirection: "row", alignItems: "center" },
-  side: { flex: 1, flexDirection: "row", alignItems: "center" },
-  start: { justifyContent: "flex-start" },
-  end: { justifyContent: "flex-end" },
+  row: {
+    height: BAR_HEIGHT,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+  },
+  titleBox: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  side: { flexDirection: "row", alignItems: "center" },
   title: { flexShrink: 1, textAlign: "center" },
 });

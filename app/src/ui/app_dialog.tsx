@@ -10,8 +10,8 @@ import { ModalLayer } from "./modal_layer";
 
 interface Props {
   dialog: DialogState;
-  /** The system back action and Escape; without it (and without the dialog's `onDismiss`) they
-   * choose the dialog's last button, its "Cancel". */
+  /** The system back action and Escape; without it they choose the dialog's safe button, else
+   * its `onDismiss`, else its last button, its "Cancel". */
   onRequestClose?: () => void;
   /** The screen's text field, for a dialog that hands the focus to it when it closes. */
   input?: RefObject<TextInput | null>;
@@ -24,15 +24,17 @@ export function AppDialog({ dialog, onRequestClose, input }: Props) {
   const [shown, setShown] = useState<DialogState>(dialog);
   if (dialog !== null && dialog !== shown) setShown(dialog);
   const buttonsRow = useRef<View>(null);
+  const safeButton = useRef<View>(null);
   const dismiss = dialog?.onDismiss;
   const titleAction = shown?.titleAction;
   const lastButton = dialog?.buttons[dialog.buttons.length - 1];
+  const safe = dialog?.buttons.find((button) => button.safe === true);
 
   return (
     <ModalLayer
       visible={dialog !== null}
-      onRequestClose={onRequestClose ?? dismiss ?? lastButton?.onPress}
-      initialFocus={buttonsRow}
+      onRequestClose={onRequestClose ?? safe?.onPress ?? dismiss ?? lastButton?.onPress}
+      initialFocus={safe !== undefined ? safeButton : buttonsRow}
       restoreFocus={() => {
         if (shown?.focusAfterClose !== "input" || input?.current == null) return false;
         input.current.focus();
@@ -106,11 +108,12 @@ export function AppDialog({ dialog, onRequestClose, input }: Props) {
             </ScrollView>
             <View ref={buttonsRow} style={styles.buttons}>
               {shown.buttons.map((button, index) => (
-                <TextButton
+                <View
                   key={`${index}:${button.label}`}
-                  label={button.label}
-                  onPress={button.onPress}
-                />
+                  ref={button.safe === true ? safeButton : undefined}
+                >
+                  <TextButton label={button.label} onPress={button.onPress} />
+                </View>
               ))}
             </View>
           </View>

@@ -3,6 +3,12 @@ import type { IconName } from "./icon_name";
 export interface DialogButton {
   readonly label: string;
   readonly onPress: () => void;
+  /**
+   * The choice that changes nothing (Cancel), in a dialog whose other choice destroys something
+   * (a deletion, a report that ends the chat): the dialog opens with the focus on it, so an Enter
+   * or Space pressed by habit destroys nothing, and Escape and the back action choose it.
+   */
+  readonly safe?: true;
 }
 
 /** An icon button at the end of the title row, such as a report icon. */

@@ -1,4 +1,5 @@
 import { CommonActions, StackActions, type NavigationContainerRef } from "@react-navigation/native";
+import { releaseFocusBeforeCovering } from "./screen_focus";
 
 export const routeNames = [
   "/",
@@ -32,7 +33,11 @@ export function createNavigator(ref: NavigationContainerRef<RouteParams>): Navig
     if (ref.isReady()) ref.dispatch(action);
   };
   return {
-    push: (route) => dispatch(StackActions.push(route)),
+    push: (route) => {
+      if (!ref.isReady()) return;
+      releaseFocusBeforeCovering();
+      ref.dispatch(StackActions.push(route));
+    },
     replace: (route) => dispatch(StackActions.replace(route)),
     pop: () => dispatch(StackActions.pop()),
     popThenReplace: (route) => {

@@ -42,6 +42,18 @@ export function focusScreenHeading(): boolean {
 }
 
 /**
+ * Called just before a screen is opened on top of the shown one. The stack hides the covered
+ * screen from assistive technology (aria-hidden) as soon as the new one is drawn; a control of
+ * it that kept the focus would sit inside that hidden part, which Chromium blocks with a
+ * warning. The focus is let go here instead, and `followScreenFocus` remembers the control for
+ * the way back and places the focus on the new screen.
+ */
+export function releaseFocusBeforeCovering(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/**
  * The element that had the focus last. A button that disables itself when pressed (Search)
  * drops the focus to the page body; the screen it opens should still give it back to that
  * button when it closes.
