@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { makePrivateDir, makePrivateFile } from "./private_files.ts";
+import { Database, type SqliteDatabase } from "./sqlite_driver.ts";
 import type {
   BlockedAccount,
   PartnersToAvoid,
@@ -62,7 +62,7 @@ const PAIR_IDS = `SELECT MIN(a.id, b.id) AS low, MAX(a.id, b.id) AS high
   FROM users a, users b WHERE a.username = ? AND b.username = ?`;
 
 export class SqliteStore implements Store {
-  private readonly db: Database.Database;
+  private readonly db: SqliteDatabase;
   private readonly stmts;
 
   constructor(file: string) {
