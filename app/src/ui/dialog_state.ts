@@ -1,12 +1,12 @@
 import type { IconName } from "./icon_name";
 
-export interface DialogButton {
+interface DialogButton {
   readonly label: string;
   readonly onPress: () => void;
 }
 
 /** An icon button at the end of the title row, such as a report icon. */
-export interface DialogTitleAction {
+interface DialogTitleAction {
   readonly icon: IconName;
   readonly accessibilityLabel: string;
   readonly testID?: string;

@@ -55,6 +55,8 @@ const MIGRATIONS: readonly string[] = [
    CREATE INDEX contacts_at ON contacts(contact_at);
    ALTER TABLE reports ADD COLUMN counts INTEGER NOT NULL DEFAULT 1;
    CREATE INDEX reports_reporter ON reports(reporter_id, created_at);`,
+  // The hourly prune of expired refresh tokens, which otherwise reads the whole table.
+  `CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);`,
 ];
 
 /** The ids of two users by name, lower first; no row when either is unknown. */
