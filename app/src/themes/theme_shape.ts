@@ -4,7 +4,7 @@
  */
 import type { FontFamilies } from "./font_families";
 
-export type Brightness = "light" | "dark";
+type Brightness = "light" | "dark";
 
 export type FontWeight = "400" | "500" | "700" | "800";
 

@@ -1,16 +1,16 @@
 /**
- * The two visual themes and their variants with more contrast. The parts live beside this file:
- * theme_shape (the interface), font_families, palette, light_theme, dark_theme,
- * contrast_themes and theme_helpers; this module is what the rest of the app imports.
+ * The two visual themes and their variants with more contrast, and what components derive from
+ * them: what the rest of the app imports. The parts live beside this file: theme_shape (the
+ * interface), font_families, palette, theme_shared (what both brightnesses share), light_theme,
+ * dark_theme, contrast_themes and theme_helpers.
  */
 import { darkMoreContrast, lightMoreContrast } from "./contrast_themes";
 import { darkTheme } from "./dark_theme";
 import { lightTheme } from "./light_theme";
 import type { AppTheme } from "./theme_shape";
 
-export { fontFamilies } from "./font_families";
 export { tintedSurface } from "./palette";
-export type { AppTheme, Brightness, FontWeight } from "./theme_shape";
+export type { AppTheme, FontWeight } from "./theme_shape";
 export {
   filledButtonBackground,
   filledButtonElevation,
