@@ -60,12 +60,12 @@ const NEEDS = [
   },
 ];
 
+/** The lines package.json's `engines` allows, checked by hand: no semver library before npm ci. */
 function checkNode() {
   const [major, minor] = process.versions.node.split(".").map(Number);
   if ((major === 20 && minor >= 19) || major >= 22) return;
-  console.error(
-    `Node ${process.versions.node} is not supported: use Node 20.19 or later, 22 or 24.`,
-  );
+  const { engines } = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"));
+  console.error(`Node ${process.versions.node} is not supported: use Node ${engines.node}.`);
   process.exit(1);
 }
 

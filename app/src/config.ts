@@ -28,7 +28,7 @@ export interface AppConfig {
  * (service/test/settings.test.ts; `npm run settings:readme` writes it). A new setting is a row
  * here, its parsing in `parseConfig` and its literal `process.env` read at the bottom.
  */
-export const BUILD_SETTINGS = {
+const BUILD_SETTINGS = {
   EXPO_PUBLIC_SERVICE_HOST: {
     accepts: "host[:port]",
     fallback: "localhost:8000",
@@ -68,7 +68,7 @@ export const BUILD_SETTINGS = {
 
 type SettingName = keyof typeof BUILD_SETTINGS;
 
-export type RawSettings = { [Name in SettingName]?: string };
+type RawSettings = { [Name in SettingName]?: string };
 
 /** The README's table of the build-time settings, as its cells, header first. */
 export function buildSettingsTable(): string[][] {
