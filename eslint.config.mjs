@@ -33,6 +33,35 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: each file is checked with its workspace's tsconfig.
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": [
+        "error",
+        {
+          // node:test's describe and it return promises that the runner itself waits for.
+          allowForKnownSafeCalls: [
+            { from: "package", package: "node:test", name: ["describe", "it", "test", "suite"] },
+          ],
+        },
+      ],
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
+  {
+    // An async function without an await is a slip in the app and the journeys. Not in the
+    // service, whose Fastify hooks, plugins and handlers take the async form to need no
+    // callback, and whose in-memory and SQLite parts answer async interfaces at once; nor in
+    // test fakes, which do the same.
+    files: ["app/src/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: { "@typescript-eslint/require-await": "error" },
+  },
+  {
     files: ["app/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {

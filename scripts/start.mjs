@@ -74,13 +74,28 @@ async function buildWebApp() {
     console.warn("No app/ package: starting the service without the web app.");
     return;
   }
-  console.log(`Building the web app (${reason}) for ${publicHost} ...`);
+  console.log(
+    `Building the web app (${reason}) for ${publicHost}; the first build takes a minute or two.`,
+  );
+  // Expo bundles without a progress bar outside a terminal session: say that it is still going.
+  const started = Date.now();
+  let lastOutput = started;
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const ticker = setInterval(() => {
+    if (Date.now() - lastOutput >= 10_000) console.log(`  ... still building (${seconds()} s)`);
+  }, 10_000);
   try {
-    await buildWeb(distDir, publicHost);
+    await buildWeb(distDir, publicHost, (chunk) => {
+      lastOutput = Date.now();
+      process.stdout.write(chunk);
+    });
   } catch (err) {
     console.warn(`${err.message}: the service starts anyway and says so at "/".`);
     return;
+  } finally {
+    clearInterval(ticker);
   }
+  console.log(`Web app built in ${seconds()} s.`);
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(
     stampFile,

@@ -20,7 +20,10 @@ function renderRange(min: number, max: number, onChange: (min: number, max: numb
 
 function adjust(end: "min" | "max", actionName: "increment" | "decrement"): void {
   const thumb = screen.getByTestId(`age-range-${end}-thumb`);
-  act(() => thumb.props.onAccessibilityAction({ nativeEvent: { actionName } }));
+  // act() runs a callback that returns nothing at once: its result needs no waiting.
+  void act(() => {
+    thumb.props.onAccessibilityAction({ nativeEvent: { actionName } });
+  });
 }
 
 describe(`the age range's thumbs on ${platform}`, () => {

@@ -22,13 +22,65 @@ export interface AppConfig {
   readonly requestTimeoutMs: number;
 }
 
-export interface RawSettings {
-  EXPO_PUBLIC_SERVICE_HOST?: string;
-  EXPO_PUBLIC_SUPPORT_EMAIL?: string;
-  EXPO_PUBLIC_APPMETRICA_API_KEY?: string;
-  EXPO_PUBLIC_AD_UNIT_ID?: string;
-  EXPO_PUBLIC_INSECURE_LOOPBACK?: string;
-  EXPO_PUBLIC_REQUEST_TIMEOUT_MS?: string;
+/**
+ * Every build-time setting, declared once: what it takes, its default (`fallback`, or what
+ * leaving it empty means) and its meaning. The README's table is checked against this
+ * (service/test/settings.test.ts; `npm run settings:readme` writes it). A new setting is a row
+ * here, its parsing in `parseConfig` and its literal `process.env` read at the bottom.
+ */
+const BUILD_SETTINGS = {
+  EXPO_PUBLIC_SERVICE_HOST: {
+    accepts: "host[:port]",
+    fallback: "localhost:8000",
+    meaning:
+      "host (and port) of the service: REST under `https://<host>/api/v1`, chat under `wss://<host>/ws/chat/`, the EULA at `https://<host>/eula`",
+  },
+  EXPO_PUBLIC_INSECURE_LOOPBACK: {
+    accepts: "`1` or `0`",
+    empty: "off",
+    meaning:
+      "`1` switches to `http`/`ws`, for a loopback host only (localhost, 127.x.x.x, [::1]); any other host stays on TLS",
+  },
+  EXPO_PUBLIC_SUPPORT_EMAIL: {
+    accepts: "e-mail address",
+    fallback: "support@zelvra.app",
+    meaning: "shown to blocked accounts",
+  },
+  EXPO_PUBLIC_APPMETRICA_API_KEY: {
+    accepts: "UUID",
+    empty: "empty (analytics off)",
+    meaning: "AppMetrica API key",
+  },
+  EXPO_PUBLIC_AD_UNIT_ID: {
+    accepts: "`R-M-<digits>-<digits>`",
+    empty: "empty (no banner)",
+    meaning: "Yandex Mobile Ads unit",
+  },
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: {
+    accepts: "positive integer",
+    fallback: "30000",
+    meaning: "time-out of one REST request, milliseconds",
+  },
+} as const satisfies Record<
+  string,
+  { accepts: string; meaning: string } & ({ fallback: string } | { empty: string })
+>;
+
+type SettingName = keyof typeof BUILD_SETTINGS;
+
+type RawSettings = { [Name in SettingName]?: string };
+
+/** The README's table of the build-time settings, as its cells, header first. */
+export function buildSettingsTable(): string[][] {
+  return [
+    ["variable", "accepts", "default", "meaning"],
+    ...Object.entries(BUILD_SETTINGS).map(([name, row]) => [
+      `\`${name}\``,
+      row.accepts,
+      "fallback" in row ? `\`${row.fallback}\`` : row.empty,
+      row.meaning,
+    ]),
+  ];
 }
 
 const HOST_PATTERN =
@@ -38,7 +90,7 @@ const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
 const AD_UNIT_PATTERN = /^R-M-\d+-\d+$/;
 
 export class ConfigError extends Error {
-  constructor(setting: keyof RawSettings, value: string, expected: string) {
+  constructor(setting: SettingName, value: string, expected: string) {
     super(`${setting}=${JSON.stringify(value)} is not valid: expected ${expected}.`);
     this.name = "ConfigError";
   }
@@ -50,12 +102,12 @@ function hostName(host: string): string {
   return colon === -1 ? host : host.slice(0, colon);
 }
 
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const name = hostName(host).toLowerCase();
   return name === "localhost" || name === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
-export interface ParseOptions {
+interface ParseOptions {
   /**
    * A release build (every production bundle: a store build, a web build) has no default host:
    * the local development service would be no service at all on a phone.
@@ -72,7 +124,7 @@ export function parseConfig(raw: RawSettings, { release = false }: ParseOptions 
       "the service host, which a release build must be given",
     );
   }
-  const serviceHost = givenHost || "localhost:8000";
+  const serviceHost = givenHost || BUILD_SETTINGS.EXPO_PUBLIC_SERVICE_HOST.fallback;
   const port = HOST_PATTERN.exec(serviceHost)?.[1];
   if (!HOST_PATTERN.test(serviceHost) || (port !== undefined && Number(port) > 65535)) {
     throw new ConfigError(
@@ -82,7 +134,8 @@ export function parseConfig(raw: RawSettings, { release = false }: ParseOptions 
     );
   }
 
-  const supportEmail = raw.EXPO_PUBLIC_SUPPORT_EMAIL?.trim() || "support@zelvra.app";
+  const supportEmail =
+    raw.EXPO_PUBLIC_SUPPORT_EMAIL?.trim() || BUILD_SETTINGS.EXPO_PUBLIC_SUPPORT_EMAIL.fallback;
   if (!EMAIL_PATTERN.test(supportEmail)) {
     throw new ConfigError("EXPO_PUBLIC_SUPPORT_EMAIL", supportEmail, "an e-mail address");
   }
@@ -104,7 +157,9 @@ export function parseConfig(raw: RawSettings, { release = false }: ParseOptions 
   // Plain http/ws is for local development only: any other host stays on TLS whatever the flag says.
   const insecureLoopback = flag === "1" && isLoopbackHost(serviceHost);
 
-  const timeoutText = raw.EXPO_PUBLIC_REQUEST_TIMEOUT_MS?.trim() || "30000";
+  const timeoutText =
+    raw.EXPO_PUBLIC_REQUEST_TIMEOUT_MS?.trim() ||
+    BUILD_SETTINGS.EXPO_PUBLIC_REQUEST_TIMEOUT_MS.fallback;
   const requestTimeoutMs = Number(timeoutText);
   if (!Number.isInteger(requestTimeoutMs) || requestTimeoutMs <= 0) {
     throw new ConfigError("EXPO_PUBLIC_REQUEST_TIMEOUT_MS", timeoutText, "a positive integer");
@@ -126,11 +181,15 @@ export function parseConfig(raw: RawSettings, { release = false }: ParseOptions 
   };
 }
 
-export const config: AppConfig = parseConfig({
+// Expo writes in each value where `process.env.EXPO_PUBLIC_…` is spelled out; the type makes a
+// row of BUILD_SETTINGS without its read here fail to compile.
+const fromBuild: Required<{ [Name in SettingName]: string | undefined }> = {
   EXPO_PUBLIC_SERVICE_HOST: process.env.EXPO_PUBLIC_SERVICE_HOST,
   EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   EXPO_PUBLIC_APPMETRICA_API_KEY: process.env.EXPO_PUBLIC_APPMETRICA_API_KEY,
   EXPO_PUBLIC_AD_UNIT_ID: process.env.EXPO_PUBLIC_AD_UNIT_ID,
   EXPO_PUBLIC_INSECURE_LOOPBACK: process.env.EXPO_PUBLIC_INSECURE_LOOPBACK,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
-});
+};
+
+export const config: AppConfig = parseConfig(fromBuild);

@@ -16,7 +16,7 @@ import type { Navigator, RouteName } from "../src/ui/navigator";
 import { MemoryCredentialStore, memoryPreferenceStore } from "./memory_stores";
 
 /** A request as a controller test wants to read it: method, path below the API base, body. */
-export interface SentRequest {
+interface SentRequest {
   method: HttpRequest["method"];
   path: string;
   headers: Readonly<Record<string, string>>;
@@ -31,7 +31,7 @@ export type FakeAnswer =
  * (`reply`) or given by a handler (`onRequest`); an unscripted request fails like a network
  * error. With `hold`, the next answer waits until the test releases it.
  */
-export class ScriptedTransport {
+class ScriptedTransport {
   readonly sent: SentRequest[] = [];
   private readonly _queues = new Map<string, FakeAnswer[]>();
   private _handler: ((request: SentRequest) => FakeAnswer | undefined) | undefined;
@@ -105,7 +105,7 @@ export function json(status: number, body: unknown): FakeAnswer {
   return { status, body: JSON.stringify(body), headers: { "content-type": "application/json" } };
 }
 
-export class FakeNavigator implements Navigator {
+class FakeNavigator implements Navigator {
   readonly steps: string[] = [];
   push(route: RouteName) {
     this.steps.push(`push ${route}`);
@@ -124,7 +124,7 @@ export class FakeNavigator implements Navigator {
   }
 }
 
-export class RecordingAnalytics implements Analytics {
+class RecordingAnalytics implements Analytics {
   readonly events: AnalyticsEvent[] = [];
   activatedWith: string | undefined;
   activate(apiKey: string) {
@@ -135,7 +135,7 @@ export class RecordingAnalytics implements Analytics {
   }
 }
 
-export class RecordingSounds {
+class RecordingSounds {
   readonly played: ChatSound[] = [];
   players = 0;
   released = 0;
@@ -150,7 +150,7 @@ export class RecordingSounds {
   };
 }
 
-export class FakeChatSocket implements ChatSocket {
+class FakeChatSocket implements ChatSocket {
   readonly sent: string[] = [];
   closed = false;
   constructor(
@@ -175,7 +175,7 @@ export class FakeChatSocket implements ChatSocket {
   }
 }
 
-export class FakeSockets {
+class FakeSockets {
   readonly opened: FakeChatSocket[] = [];
   readonly factory = (
     url: string,
@@ -193,7 +193,7 @@ export class FakeSockets {
   }
 }
 
-export class FakeLifecycle implements AppLifecycle {
+class FakeLifecycle implements AppLifecycle {
   private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
   subscribe(listener: (state: AppLifecycleState) => void) {
     this._listeners.add(listener);
@@ -208,7 +208,7 @@ export class FakeLifecycle implements AppLifecycle {
 }
 
 /** Distinct, recognisable version-4 UUIDs: ...-000000000001, ...-000000000002, … */
-export function sequentialUuids(): () => string {
+function sequentialUuids(): () => string {
   let next = 0;
   return () => {
     next += 1;
@@ -216,7 +216,7 @@ export function sequentialUuids(): () => string {
   };
 }
 
-export const TEST_API_BASE = "https://test.invalid/api/v1";
+const TEST_API_BASE = "https://test.invalid/api/v1";
 
 export interface FakeServices {
   services: AppServices;

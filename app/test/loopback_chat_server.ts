@@ -5,7 +5,7 @@ import WebSocket, { WebSocketServer } from "ws";
 import type { ChatSocketFactory, WebSocketLike } from "../src/platform/chat_socket";
 import { wrapWebSocket } from "../src/platform/chat_socket";
 
-export interface ReceivedFrame {
+interface ReceivedFrame {
   /** The frame's bytes exactly as they arrived. */
   data: Buffer;
   isBinary: boolean;

@@ -9,7 +9,7 @@ export interface RecordedRequest {
   body: Buffer;
 }
 
-export interface ScriptedResponse {
+interface ScriptedResponse {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;

@@ -2,7 +2,7 @@ import type { CredentialStore } from "../src/platform/credential_store";
 import { TypedPreferenceStore, type KeyValueBackend } from "../src/platform/preference_store";
 
 /** The string backend of the preference store, in memory; `items` is open to inspection. */
-export class MemoryBackend implements KeyValueBackend {
+class MemoryBackend implements KeyValueBackend {
   readonly items = new Map<string, string>();
   async getItem(key: string) {
     return this.items.get(key) ?? null;

@@ -20,7 +20,7 @@ const READY = /Zelvra service listening on (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-export interface ServiceStartOptions {
+interface ServiceStartOptions {
   /** Defaults to E2E_PORT: the port the web build was made for. */
   port?: number;
   /** Extra `ZELVRA_*` settings (on top of E2E_SERVICE_DEFAULTS). */

@@ -203,7 +203,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       done(new HttpError(400, "Invalid request: the body is not valid UTF-8."), undefined);
       return;
     }
-    parseJson(request, bytes.toString("utf8"), done);
+    // Fastify's own JSON parser answers through done; its type merely allows a promise.
+    void parseJson(request, bytes.toString("utf8"), done);
   });
 
   app.addHook("preValidation", async (request) => {

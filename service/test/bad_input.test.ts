@@ -92,6 +92,14 @@ const HTTP_CASES: HttpCase[] = [
     status: 400,
   },
   {
+    // A query string reads "+" as a space, so such a name could not be looked up.
+    name: "username with a plus",
+    method: "POST",
+    path: "/auth/users/",
+    opts: () => ({ body: { username: "a+b", password: "12345678" } }),
+    status: 400,
+  },
+  {
     name: "taking the owner's name",
     method: "POST",
     path: "/auth/users/",

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { PostgresStore } from "../src/store/postgres_store.ts";
+import { Database } from "../src/store/sqlite_driver.ts";
 import { SqliteStore } from "../src/store/sqlite_store.ts";
 import { saveOperator, verifyOperator } from "../src/auth/operators.ts";
 import type { Decision, Store, User } from "../src/store/store.ts";
@@ -532,6 +533,40 @@ storeContract("SQLite", async () => {
     open: async () => new SqliteStore(file),
     dispose: async () => fs.rmSync(dir, { recursive: true, force: true }),
   };
+});
+
+describe("the SQLite store's schema", () => {
+  it("brings a database of an older schema up to date, the refresh-token prune on an index", async () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, "zelvra.sqlite3");
+      // A database as the service made it before the expiry index: two migrations applied.
+      await new SqliteStore(file).close();
+      const db = new Database(file);
+      db.exec("DROP INDEX refresh_tokens_expiry; PRAGMA user_version = 2;");
+      db.close();
+
+      const store = new SqliteStore(file);
+      const u = await store.createUser(name(), "hash", 1);
+      assert.ok(u !== undefined);
+      await store.recordRefreshToken("old", u.id, 10);
+      assert.equal(await store.pruneExpiredRefreshTokens(20), 1);
+      assert.equal(await store.isRefreshTokenValid("old", u.id, 5), false);
+      await store.close();
+
+      const check = new Database(file, { readonly: true });
+      const plan = check
+        .prepare("EXPLAIN QUERY PLAN DELETE FROM refresh_tokens WHERE expires_at <= ?")
+        .all(0) as { detail: string }[];
+      check.close();
+      assert.match(
+        plan.map((row) => row.detail).join("\n"),
+        /USING (COVERING )?INDEX refresh_tokens_expiry/,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 storeContract("PostgreSQL", async () => {

@@ -241,7 +241,8 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     });
     assert.equal(again.status, 200);
     assert.match(cluster.stdout(), /3 processes/);
-    // The processes whose parent is the supervisor (read from /proc: no tools needed).
+    // The service processes whose parent is the supervisor (read from /proc: no tools needed).
+    // The supervisor has other children too: on Node 24, tsx runs an esbuild process.
     const workers = () =>
       fs
         .readdirSync("/proc")
@@ -249,9 +250,9 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
         .filter((pid) => {
           try {
             const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-            return (
-              stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1] === String(cluster.child.pid)
-            );
+            const parent = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1];
+            const command = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8");
+            return parent === String(cluster.child.pid) && command.includes("server.ts");
           } catch {
             return false;
           }

@@ -1,7 +1,6 @@
-import { render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 
-import { buildFakeServices } from "../../test/fake_services";
-import { AppServicesProvider } from "../app_services_context";
+import { renderScreen } from "../../test/render_screen";
 import { LocalizationsProvider } from "../l10n/localizations_context";
 import { AppLocalizationsRu } from "../l10n/app_localizations_ru";
 import { BlockedScreen } from "./blocked_screen";
@@ -10,14 +9,12 @@ const USER = "3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b";
 
 describe("BlockedScreen", () => {
   test("shows the message in the interface language and the untranslated support line, selectable", () => {
-    const { services } = buildFakeServices({ globals: { userUuid: USER } });
     const texts = new AppLocalizationsRu();
-    render(
-      <AppServicesProvider value={services}>
-        <LocalizationsProvider value={texts}>
-          <BlockedScreen />
-        </LocalizationsProvider>
-      </AppServicesProvider>,
+    const { services } = renderScreen(
+      <LocalizationsProvider value={texts}>
+        <BlockedScreen />
+      </LocalizationsProvider>,
+      { userUuid: USER },
     );
 
     const exact = { normalizer: (text: string) => text };

@@ -12,7 +12,7 @@ export interface ApiResponse {
 
 export type JsonObject = Record<string, unknown>;
 
-export interface ApiCallSettings {
+interface ApiCallSettings {
   apiBaseUrl: string;
   requestTimeoutMs: number;
 }

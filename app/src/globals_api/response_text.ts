@@ -29,7 +29,7 @@ const LATIN1_LABELS = new Set(["iso-8859-1", "iso8859-1", "latin1", "l1", "iso_8
  * ISO-8859-1 proper: byte n becomes U+00nn for all 256 bytes. TextDecoder cannot do this, since
  * the web's "iso-8859-1" label means windows-1252.
  */
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let text = "";
   const CHUNK = 8192;
   for (let i = 0; i < bytes.length; i += CHUNK) {

@@ -22,7 +22,7 @@ export const storedKeys = {
   isBlocked: { kind: "bool" },
 } as const satisfies Record<string, StoredKeySpec>;
 
-export type StoredKeySpec =
+type StoredKeySpec =
   | { kind: "text"; protected?: true }
   | { kind: "int" | "real" | "bool" | "gender" }
   | { kind: "selector"; items: number };

@@ -35,7 +35,7 @@ export async function getNewToken(
 }
 
 /** The answer to a request sent with a fresh token, or why no fresh token could be had. */
-export type AuthorizedAnswer =
+type AuthorizedAnswer =
   | { readonly kind: "answered"; readonly response: ApiResponse }
   | { readonly kind: "refresh"; readonly outcome: Exclude<RefreshOutcome, "refreshed"> };
 

@@ -18,7 +18,7 @@ export function countGraphemes(text: string): number {
   return count;
 }
 
-export interface FilteredText {
+interface FilteredText {
   text: string;
   /** Where a caret that stood at the given position in the input stands in the output. */
   caret: number;

@@ -15,7 +15,7 @@ export const supportedLanguages = ["en", "ru", "es", "de", "fr", "it", "pt", "hi
 
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
-export function isSupportedLanguage(code: string): code is SupportedLanguage {
+function isSupportedLanguage(code: string): code is SupportedLanguage {
   return (supportedLanguages as readonly string[]).includes(code);
 }
 
@@ -73,7 +73,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
 }
 
 /** How the shell makes the text set for a locale. */
-export interface AppLocalizationsDelegate {
+interface AppLocalizationsDelegate {
   isSupported(locale: string): boolean;
   /** Synchronous: the texts are constants, so there is nothing to wait for. */
   load(locale: string): AppLocalizations;

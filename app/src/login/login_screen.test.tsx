@@ -1,23 +1,13 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
-import { buildFakeServices } from "../../test/fake_services";
-import { AppServicesProvider } from "../app_services_context";
+import { renderScreen } from "../../test/render_screen";
 import { LoginScreen } from "./login_screen";
 
-// The real icon loads its font after the first render and redraws outside of act().
-jest.mock("@expo/vector-icons/MaterialIcons", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
-});
+jest.mock("@expo/vector-icons/MaterialIcons", () => require("../../test/material_icons_mock"));
 
 describe("LoginScreen", () => {
   it("opens Continue only with both switches on, and the EULA line opens the page without moving its switch", () => {
-    const fake = buildFakeServices();
-    render(
-      <AppServicesProvider value={fake.services}>
-        <LoginScreen />
-      </AppServicesProvider>,
-    );
+    const fake = renderScreen(<LoginScreen />);
     const continueButton = () => screen.getByRole("button", { name: "Continue" });
     expect(continueButton()).toBeDisabled();
 

@@ -1,14 +1,14 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 /** The kinds of value the preference store keeps; each value is stored with its kind. */
-export interface PreferenceTypes {
+interface PreferenceTypes {
   text: string;
   int: number;
   real: number;
   bool: boolean;
   textList: readonly string[];
 }
-export type PreferenceType = keyof PreferenceTypes;
+type PreferenceType = keyof PreferenceTypes;
 
 export interface PreferenceStore {
   /** The value under `key`, or undefined when it is absent or was stored as another kind. */

@@ -1,25 +1,14 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import * as ReactNative from "react-native";
 
-import { buildFakeServices } from "../../test/fake_services";
-import { AppServicesProvider } from "../app_services_context";
+import { renderScreen } from "../../test/render_screen";
 import type { GlobalState } from "../globals_api/globals";
 import { SettingsScreen } from "./settings_screen";
 
-// The real icon loads its font after the first render and redraws outside of act().
-jest.mock("@expo/vector-icons/MaterialIcons", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
-});
+jest.mock("@expo/vector-icons/MaterialIcons", () => require("../../test/material_icons_mock"));
 
 function renderSettings(globals: Partial<GlobalState> = {}) {
-  const fake = buildFakeServices({ globals: { token: "t", ...globals } });
-  render(
-    <AppServicesProvider value={fake.services}>
-      <SettingsScreen />
-    </AppServicesProvider>,
-  );
-  return fake;
+  return renderScreen(<SettingsScreen />, { token: "t", ...globals });
 }
 
 describe("SettingsScreen", () => {

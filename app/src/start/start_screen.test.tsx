@@ -1,24 +1,14 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { buildFakeServices, json } from "../../test/fake_services";
+import { json } from "../../test/fake_services";
 import { flushPromises } from "../../test/memory_stores";
-import { AppServicesProvider } from "../app_services_context";
+import { renderScreen } from "../../test/render_screen";
 import { StartScreen } from "./start_screen";
 
-// The real icon loads its font after the first render and redraws outside of act().
-jest.mock("@expo/vector-icons/MaterialIcons", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
-});
+jest.mock("@expo/vector-icons/MaterialIcons", () => require("../../test/material_icons_mock"));
 
 function renderStart() {
-  const fake = buildFakeServices({ globals: { token: "t" } });
-  render(
-    <AppServicesProvider value={fake.services}>
-      <StartScreen />
-    </AppServicesProvider>,
-  );
-  return fake;
+  return renderScreen(<StartScreen />, { token: "t" });
 }
 
 describe("StartScreen", () => {

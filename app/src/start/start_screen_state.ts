@@ -9,7 +9,7 @@ import { errorDialog } from "../ui/error_dialog";
 import { ScreenController } from "../ui/screen_controller";
 
 /** 0 for a check the user started, 1 for the check that follows a successful token refresh. */
-export type CheckAttempt = 0 | 1;
+type CheckAttempt = 0 | 1;
 
 /**
  * The home screen's controller: Search checks with the service that the account and its access

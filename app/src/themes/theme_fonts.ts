@@ -2,7 +2,7 @@ import { Ubuntu_400Regular } from "@expo-google-fonts/ubuntu/400Regular";
 import { Ubuntu_500Medium } from "@expo-google-fonts/ubuntu/500Medium";
 import { Ubuntu_700Bold } from "@expo-google-fonts/ubuntu/700Bold";
 import { useFonts } from "expo-font";
-import { fontFamilies } from "./themes";
+import { fontFamilies } from "./font_families";
 
 /** Per-weight imports keep the other weights out of the bundle. */
 const themeFonts = {

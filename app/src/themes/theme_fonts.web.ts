@@ -1,6 +1,5 @@
 import { Asset } from "expo-asset";
-import { ICON_FONT_FAMILY } from "../ui/icon_props";
-import { fontFamilies } from "./themes";
+import { ICON_FONT_FAMILY, fontFamilies } from "./font_families";
 
 /** Which characters each font file draws, so a browser fetches only the files a page needs. */
 const RANGES = {

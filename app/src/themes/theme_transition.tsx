@@ -4,7 +4,7 @@ import { ThemeContext } from "./theme_context";
 import { lerpTheme } from "./theme_lerp";
 import type { AppTheme } from "./themes";
 
-export const THEME_TRANSITION_MS = 200;
+const THEME_TRANSITION_MS = 200;
 
 /** Material's standard ease (cubic-bezier 0.4, 0, 0.2, 1) is close to this ease-in-out. */
 function ease(t: number): number {

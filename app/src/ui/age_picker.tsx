@@ -4,8 +4,8 @@ import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "./app_text";
 
-export const MIN_AGE = 18;
-export const MAX_AGE = 100;
+const MIN_AGE = 18;
+const MAX_AGE = 100;
 const CELL_WIDTH = 55;
 const CELL_HEIGHT = 60;
 const VISIBLE_CELLS = 3;

@@ -2,7 +2,7 @@ import { StyleSheet, Text, type TextProps } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { fontFamilyFor, type AppTheme, type FontWeight } from "../themes/themes";
 
-export type TextVariant = "body" | "heading" | "label" | "title";
+type TextVariant = "body" | "heading" | "label" | "title";
 
 interface Props extends TextProps {
   variant?: TextVariant;

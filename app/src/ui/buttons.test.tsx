@@ -1,11 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { FilledButton, IconButton } from "./buttons";
 
-// The real icon loads its font after the first render and redraws outside of act().
-jest.mock("@expo/vector-icons/MaterialIcons", () => {
-  const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
-});
+jest.mock("@expo/vector-icons/MaterialIcons", () => require("../../test/material_icons_mock"));
 
 describe("buttons", () => {
   it("tell assistive technology whether they are disabled", () => {

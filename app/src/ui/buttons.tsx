@@ -23,7 +23,7 @@ interface CommonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export interface LabelledButtonProps extends CommonProps {
+interface LabelledButtonProps extends CommonProps {
   label: string;
   /** The name read by a screen reader when it should differ from the visible label. */
   accessibilityLabel?: string;
@@ -154,53 +154,7 @@ export function TextButton(props: LabelledButtonProps) {
   );
 }
 
-export function RaisedButton(props: LabelledButtonProps) {
-  const theme = useAppTheme();
-  const disabled = props.disabled ?? false;
-  return (
-    <BaseButton
-      {...common(props)}
-      accessibilityLabel={props.accessibilityLabel ?? props.label}
-      overlayColor={theme.raisedButton.pressedOverlay}
-      containerStyle={() => [
-        styles.button,
-        { backgroundColor: theme.raisedButton.background },
-        elevationStyle(disabled ? 0 : 2),
-      ]}
-    >
-      <Content
-        label={props.label}
-        icon={props.icon}
-        color={theme.raisedButton.text}
-        size={16}
-        disabled={disabled}
-      />
-    </BaseButton>
-  );
-}
-
-export function OutlinedButton(props: LabelledButtonProps) {
-  const theme = useAppTheme();
-  const { outline, outlineWidth, text } = theme.outlinedButton;
-  return (
-    <BaseButton
-      {...common(props)}
-      accessibilityLabel={props.accessibilityLabel ?? props.label}
-      overlayColor={theme.colors.primaryPressed}
-      containerStyle={() => [styles.button, { borderColor: outline, borderWidth: outlineWidth }]}
-    >
-      <Content
-        label={props.label}
-        icon={props.icon}
-        color={text}
-        size={16}
-        disabled={props.disabled ?? false}
-      />
-    </BaseButton>
-  );
-}
-
-export interface IconButtonProps extends CommonProps {
+interface IconButtonProps extends CommonProps {
   icon: IconName;
   /** Required: an icon alone has no name a screen reader or a test could find. */
   accessibilityLabel: string;

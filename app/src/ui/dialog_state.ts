@@ -12,7 +12,7 @@ export interface DialogButton {
 }
 
 /** An icon button at the end of the title row, such as a report icon. */
-export interface DialogTitleAction {
+interface DialogTitleAction {
   readonly icon: IconName;
   readonly accessibilityLabel: string;
   readonly testID?: string;

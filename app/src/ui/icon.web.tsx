@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from "react-native";
+import { ICON_FONT_FAMILY } from "../themes/font_families";
 import { iconGlyphs } from "./icon_glyphs";
-import { ICON_FONT_FAMILY, type IconProps } from "./icon_props";
+import type { IconProps } from "./icon_props";
 
 /**
  * A Material icon as its glyph in the web build's own icon font, which holds only the app's

@@ -7,6 +7,3 @@ export interface IconProps {
   color: string;
   style?: StyleProp<TextStyle>;
 }
-
-/** The family of the web build's icon font, declared with the theme's faces. */
-export const ICON_FONT_FAMILY = "Zelvra-Icons";

@@ -59,12 +59,14 @@ describe("AgePicker", () => {
   it("steps by the screen reader's adjust actions without leaving 18 to 100", () => {
     const onChange = jest.fn();
     // Called directly: the testing library treats a view with a pan responder as untouchable.
-    const adjust = (actionName: string) =>
-      act(() =>
+    const adjust = (actionName: string) => {
+      // act() runs a callback that returns nothing at once: its result needs no waiting.
+      void act(() => {
         screen
           .getByTestId("age-picker")
-          .props.onAccessibilityAction({ nativeEvent: { actionName } }),
-      );
+          .props.onAccessibilityAction({ nativeEvent: { actionName } });
+      });
+    };
     const { rerender } = render(<AgePicker value={18} onChange={onChange} />);
     adjust("decrement");
     adjust("increment");

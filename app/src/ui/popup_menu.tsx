@@ -7,7 +7,7 @@ import type { IconName } from "./icon_name";
 import { Icon } from "./icon";
 import { ModalLayer } from "./modal_layer";
 
-export interface PopupMenuItem {
+interface PopupMenuItem {
   label: string;
   onPress: () => void;
   icon?: IconName;

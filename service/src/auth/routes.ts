@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from "./passwords.ts";
 import { ABOUT, AGE, LANGUAGE, PASSWORD, USERNAME } from "./schemas.ts";
 import type { Tokens } from "./tokens.ts";
 
-export interface AuthDeps {
+interface AuthDeps {
   store: Store;
   tokens: Tokens;
   authRateLimitPerMin: number;

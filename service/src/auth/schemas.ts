@@ -1,10 +1,14 @@
 /** JSON schemas shared by the routes. Unknown members are ignored. */
 
+/**
+ * A user name. No "+": a query string (GET /user/info?username=) reads it as a space. The app
+ * names an account with a random UUID, which the pattern keeps allowing.
+ */
 export const USERNAME = {
   type: "string",
   minLength: 1,
   maxLength: 150,
-  pattern: "^[A-Za-z0-9@.+_-]+$",
+  pattern: "^[A-Za-z0-9@._-]+$",
 } as const;
 
 export const PASSWORD = { type: "string", minLength: 8, maxLength: 128 } as const;

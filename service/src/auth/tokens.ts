@@ -41,7 +41,7 @@ export function importSigningKey(raw: Uint8Array): Promise<CryptoKey> {
   ]);
 }
 
-export interface TokenPair {
+interface TokenPair {
   access: string;
   refresh: string;
 }

@@ -71,7 +71,7 @@ export class RedisBus implements Bus {
       waiting.push(message);
       return;
     }
-    if (this.outbox.size === 0) setImmediate(this.flush);
+    if (this.outbox.size === 0) setImmediate(() => void this.flush());
     this.outbox.set(channel, [message]);
   }
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { makePrivateDir, makePrivateFile } from "./private_files.ts";
+import { Database, type SqliteDatabase } from "./sqlite_driver.ts";
 import type {
   AccountReview,
   BlockedAccount,
@@ -116,6 +116,8 @@ const MIGRATIONS: readonly string[] = [
      password_hash TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  // The hourly prune of expired refresh tokens, which otherwise reads the whole table.
+  `CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_at);`,
 ];
 
 /** The ids of two users by name, lower first; no row when either is unknown. */
@@ -123,7 +125,7 @@ const PAIR_IDS = `SELECT MIN(a.id, b.id) AS low, MAX(a.id, b.id) AS high
   FROM users a, users b WHERE a.username = ? AND b.username = ?`;
 
 export class SqliteStore implements Store {
-  private readonly db: Database.Database;
+  private readonly db: SqliteDatabase;
   private readonly stmts;
 
   constructor(file: string) {
