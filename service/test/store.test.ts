@@ -540,10 +540,10 @@ describe("the SQLite store's schema", () => {
     const dir = tempDir();
     try {
       const file = path.join(dir, "zelvra.sqlite3");
-      // A database as the service made it before the expiry index: two migrations applied.
+      // A database as the service made it before the expiry index: three migrations applied.
       await new SqliteStore(file).close();
       const db = new Database(file);
-      db.exec("DROP INDEX refresh_tokens_expiry; PRAGMA user_version = 2;");
+      db.exec("DROP INDEX refresh_tokens_expiry; PRAGMA user_version = 3;");
       db.close();
 
       const store = new SqliteStore(file);
