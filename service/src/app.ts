@@ -16,7 +16,7 @@ import { OriginPolicy } from "./relay/origin.ts";
 import { Relay } from "./relay/relay.ts";
 import { openSharing, type Sharing } from "./shared/sharing.ts";
 import { reportRoutes } from "./reports/routes.ts";
-import { staticRoutes } from "./static/routes.ts";
+import { loadPolicyPages, staticRoutes } from "./static/routes.ts";
 import { PostgresStore } from "./store/postgres_store.ts";
 import { SqliteStore } from "./store/sqlite_store.ts";
 import type { Store } from "./store/store.ts";
@@ -97,6 +97,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   makePrivateDir(config.dataDir);
+  // Before any engine is opened: an operator's page that cannot be served stops the start.
+  const policyPages = loadPolicyPages(config);
   const store = options.store ?? (await openStore(config));
   const tokens = new Tokens(
     await importSigningKey(loadSigningKey(config.dataDir, config.jwtSecret)),
@@ -223,7 +225,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
 
-  const spaFallback = await staticRoutes(app, config.webDir);
+  const spaFallback = await staticRoutes(app, config.webDir, policyPages);
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
     const isApi = url.startsWith("/api/") || url === "/api" || url.startsWith("/ws/");

@@ -30,6 +30,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The web build served at "/". */
   webDir: string;
+  /** Where users, reviewers and child-safety reports reach the operator; named on /privacy and /safety. */
+  supportEmail: string;
   /** Sustained frames (fragments included) per second one socket may send before it is cut off. */
   wsFramesPerS: number;
   /** Frames one socket may send in a burst above the sustained rate. */
@@ -89,6 +91,7 @@ export const DEFAULTS = {
   port: 8000,
   dataDir: path.join(repoRoot, ".data"),
   webDir: path.join(repoRoot, "app", "dist"),
+  supportEmail: "support@zelvra.app",
   accessTtlS: 300,
   refreshTtlS: 365 * 24 * 3600,
   matchWaitS: 25,
@@ -209,6 +212,10 @@ export function loadConfig(env: Env = process.env): Config {
       "ZELVRA_PROCESSES above 1 needs ZELVRA_REDIS_URL: the processes share the waiting table and the rooms there",
     );
   }
+  const supportEmail = r.text("ZELVRA_SUPPORT_EMAIL", DEFAULTS.supportEmail);
+  if (!/^[^\s@<>"&]+@[^\s@<>"&]+\.[^\s@<>"&]+$/.test(supportEmail)) {
+    r.problems.push(`ZELVRA_SUPPORT_EMAIL must be an e-mail address, got "${supportEmail}"`);
+  }
   const allowedOrigins = (r.optionalText("ZELVRA_ALLOWED_ORIGINS") ?? "")
     .split(",")
     .map((s) => s.trim())
@@ -263,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     allowedOrigins,
     webDir: path.resolve(r.text("ZELVRA_WEB_DIR", DEFAULTS.webDir)),
+    supportEmail,
     wsFramesPerS: r.number("ZELVRA_WS_FRAMES_PER_S", DEFAULTS.wsFramesPerS, {
       min: 1,
       max: 1e9,

@@ -8,6 +8,7 @@ export const routeNames = [
   "settings",
   "chat",
   "blocked",
+  "contact",
 ] as const;
 export type RouteName = (typeof routeNames)[number];
 
