@@ -60,6 +60,8 @@ export interface Config {
   rateLimitPerMin: number;
   /** Account creations and logins per minute and client address. */
   authRateLimitPerMin: number;
+  /** Sign-in attempts at the moderation console per minute and client address. */
+  operatorSignInsPerMin: number;
   /** Which peers are reverse proxies whose X-Forwarded-For entries count. */
   trustProxy: TrustProxy;
   /** Log requests (never bodies or tokens). */
@@ -115,6 +117,7 @@ export const DEFAULTS = {
   connectionsPerAddress: 128,
   rateLimitPerMin: 1200,
   authRateLimitPerMin: 60,
+  operatorSignInsPerMin: 10,
   // The kernel caps it at net.core.somaxconn; Node's own default of 511 overflows when thousands
   // of clients connect at once.
   listenBacklog: 65535,
@@ -340,6 +343,11 @@ export function loadConfig(env: Env = process.env): Config {
       max: 1e9,
       integer: true,
     }),
+    operatorSignInsPerMin: r.number(
+      "ZELVRA_OPERATOR_SIGN_INS_PER_MIN",
+      DEFAULTS.operatorSignInsPerMin,
+      { min: 1, max: 1e6, integer: true },
+    ),
     trustProxy: readTrustProxy(r.optionalText("ZELVRA_TRUST_PROXY"), r.problems),
     logRequests: r.bool("ZELVRA_LOG_REQUESTS", false),
     listenBacklog: r.number("ZELVRA_LISTEN_BACKLOG", DEFAULTS.listenBacklog, {

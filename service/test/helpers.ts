@@ -38,6 +38,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     matchWaitS: 0.4,
     rateLimitPerMin: 1_000_000,
     authRateLimitPerMin: 1_000_000,
+    operatorSignInsPerMin: 1_000_000,
     ...overrides,
   };
   const service = await startService(config);
