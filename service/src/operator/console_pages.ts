@@ -26,7 +26,8 @@ header nav a{margin-right:1rem}
 main{padding:1rem;max-width:80rem}
 a{color:var(--accent)}
 a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid var(--accent);outline-offset:2px}
-table{border-collapse:collapse;width:100%;margin:1rem 0}
+.table{overflow-x:auto;margin:1rem 0}
+table{border-collapse:collapse;width:100%;min-width:40rem}
 th,td{border-bottom:1px solid var(--line);padding:.4rem .5rem;text-align:left;vertical-align:top}
 caption{text-align:left;font-weight:600;padding:.25rem 0}
 .outside{white-space:pre-wrap;overflow-wrap:anywhere}
@@ -35,7 +36,7 @@ caption{text-align:left;font-weight:600;padding:.25rem 0}
 .tabs{display:flex;flex-wrap:wrap;gap:1rem;list-style:none;padding:0}
 .tabs a[aria-current=page]{font-weight:700;text-decoration:none}
 form.inline{display:inline}
-fieldset{border:1px solid var(--line);padding:1rem;margin:1rem 0}
+fieldset{border:1px solid var(--line);padding:1rem;margin:1rem 0;min-width:0}
 label{display:block;font-weight:600;margin:.5rem 0 .25rem}
 input,textarea{font:inherit;padding:.4rem;max-width:100%;box-sizing:border-box;color:var(--fg);background:var(--bg);border:1px solid var(--muted)}
 textarea{width:40rem}
@@ -47,6 +48,28 @@ button{font:inherit;padding:.4rem 1rem;margin:.5rem .5rem 0 0;cursor:pointer}
 const hours = (ms: number): string => `${(Math.max(0, ms) / 3600_000).toFixed(1)} h`;
 const time = (at: number): string =>
   new Date(at).toISOString().replace("T", " ").slice(0, 19) + " UTC";
+
+/**
+ * A table with its caption, in a region that scrolls sideways on a narrow window (and takes the
+ * focus, so that the keyboard can scroll it too).
+ */
+function table(caption: string, headers: readonly string[], rows: readonly Markup[]): Markup {
+  return html`<div class="table" role="region" aria-label="${caption}" tabindex="0">
+    <table>
+      <caption>
+        ${caption}
+      </caption>
+      <thead>
+        <tr>
+          ${headers.map((h) => html`<th scope="col">${h}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+  </div>`;
+}
 
 export function accountPath(username: string): string {
   return `${CONSOLE_PATH}accounts/${encodeURIComponent(username)}`;
@@ -183,30 +206,23 @@ export function queuePage(
       </tr>`,
   );
   const label = SCOPES.find((s) => s.scope === scope)?.label ?? "";
-  const table =
+  const list =
     rows.length === 0
       ? html`<p role="status">${scope === "all" ? "No items." : "No open items."}</p>`
-      : html`<table>
-          <caption>
-            ${label}
-            items${scope === "all" ? ", newest first" : ", underage reports first, then oldest first"}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Age</th>
-              <th scope="col">Account</th>
-              <th scope="col">Reason</th>
-              <th scope="col">Reported text</th>
-              <th scope="col">From</th>
-              <th scope="col">About text now</th>
-              <th scope="col">Other items</th>
-              <th scope="col">State</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows}
-          </tbody>
-        </table>`;
+      : table(
+          `${label} items${scope === "all" ? ", newest first" : ", underage reports first, then oldest first"}`,
+          [
+            "Age",
+            "Account",
+            "Reason",
+            "Reported text",
+            "From",
+            "About text now",
+            "Other items",
+            "State",
+          ],
+          rows,
+        );
   const more =
     total > queue.items.length
       ? html`<p class="muted">${total - queue.items.length} more not shown: act on these first.</p>`
@@ -222,7 +238,7 @@ export function queuePage(
           ${tabs}
         </ul>
       </nav>
-      ${table}${more}`,
+      ${list}${more}`,
     session,
   );
 }
@@ -317,43 +333,16 @@ export function accountPage(
       ${
         items.length === 0
           ? html`<p>No items.</p>`
-          : html`<table>
-              <caption>
-                Items, newest first
-              </caption>
-              <thead>
-                <tr>
-                  <th scope="col">When</th>
-                  <th scope="col">Reason</th>
-                  <th scope="col">Reported text</th>
-                  <th scope="col">From</th>
-                  <th scope="col">State</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${items}
-              </tbody>
-            </table>`
+          : table(
+              "Items, newest first",
+              ["When", "Reason", "Reported text", "From", "State"],
+              items,
+            )
       }
       ${
         actions.length === 0
           ? html`<p>No actions yet.</p>`
-          : html`<table>
-              <caption>
-                Actions, newest first
-              </caption>
-              <thead>
-                <tr>
-                  <th scope="col">When</th>
-                  <th scope="col">Action</th>
-                  <th scope="col">Operator</th>
-                  <th scope="col">Note</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${actions}
-              </tbody>
-            </table>`
+          : table("Actions, newest first", ["When", "Action", "Operator", "Note"], actions)
       }`,
     session,
   );
