@@ -12,7 +12,40 @@ import { announceDecision } from "./reports/decisions.ts";
 import { moderate } from "./reports/moderation.ts";
 import { RedisBus } from "./shared/redis_bus.ts";
 
-/** The first line of standard input: a password piped in, or typed at a terminal. */
+/** A password typed at a terminal, not echoed. Ctrl-C cancels. */
+function readHidden(): Promise<string> {
+  const stdin = process.stdin;
+  process.stderr.write("Password: ");
+  stdin.setRawMode(true);
+  stdin.resume();
+  let text = "";
+  return new Promise((resolve, reject) => {
+    const finish = () => {
+      stdin.off("data", onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write("\n");
+    };
+    const onData = (chunk: Buffer) => {
+      for (const c of chunk.toString("utf8")) {
+        if (c === "\r" || c === "\n") {
+          finish();
+          resolve(text);
+          return;
+        }
+        if (c === "\u0003") {
+          finish();
+          reject(new Error("cancelled"));
+          return;
+        }
+        text = c === "\u007f" || c === "\b" ? [...text].slice(0, -1).join("") : text + c;
+      }
+    };
+    stdin.on("data", onData);
+  });
+}
+
+/** The first line of standard input: a password piped in. */
 async function readLine(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) {
@@ -40,10 +73,7 @@ async function main(): Promise<void> {
   try {
     process.exitCode = await moderate(store, process.argv.slice(2), {
       print: (line) => console.log(line),
-      readPassword: () => {
-        if (process.stdin.isTTY) process.stderr.write("Password (shown as typed): ");
-        return readLine();
-      },
+      readPassword: () => (process.stdin.isTTY ? readHidden() : readLine()),
       decide: async (input) => {
         const outcome = await store.decide(input, Date.now());
         if (outcome !== undefined && bus !== undefined) announceDecision(bus, outcome.action);

@@ -158,15 +158,30 @@ for (const setup of STORE_SETUPS) {
         token: reader.access,
       });
       assert.deepEqual(info.json, { about: filtered });
-      // What the filter let through passes unchanged; one open item however often it is saved.
-      const put = await call(server, "PUT", "/auth/users/me/", {
-        token: author.access,
-        body: { username: author.username, password: author.password, ...someone, about: filtered },
-      });
-      assert.equal((put.json as { about: string }).about, filtered);
+      // What the filter let through passes unchanged; one open item however often it is saved,
+      // and none again for the same text once an operator dismissed it.
+      const save = async (about: string) => {
+        const put = await call(server, "PUT", "/auth/users/me/", {
+          token: author.access,
+          body: { username: author.username, password: author.password, ...someone, about },
+        });
+        return (put.json as { about: string }).about;
+      };
+      assert.equal(await save(filtered), filtered);
       assert.deepEqual(
         (await itemsOf(author.username)).map((i) => [i.kind, i.reason, i.text, i.reporter]),
         [["contact_in_about", "contact details in about", filtered, null]],
+      );
+      await decide(author.username, "dismiss");
+      await save(filtered);
+      assert.deepEqual(
+        (await itemsOf(author.username)).map((i) => i.closedAt === null),
+        [false],
+      );
+      await save("call me: +44 20 7946 0958");
+      assert.deepEqual(
+        (await itemsOf(author.username)).map((i) => i.closedAt === null),
+        [true, false],
       );
       assert.deepEqual(await itemsOf(reader.username), []);
     });
@@ -271,6 +286,9 @@ for (const setup of RELAY_SETUPS) {
           const [mine, theirs] = room % 2 === 0 ? [one, two] : [two, one];
           const s = await TestSocket.open(mine, roomA);
           const p = await TestSocket.open(theirs, roomB);
+          // The typing signal is no text.
+          s.chat(spammer.username, "userIsTyping");
+          await p.next();
           s.chat(spammer.username, opening);
           await p.next();
           // Only the first message of a room counts.

@@ -324,11 +324,11 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
         ],
       );
       assert.deepEqual(
-        mine.map((i) => [i.otherItems, i.closedAt, i.accountDeleted]),
+        mine.map((i) => [i.otherItems, i.closedAt, i.accountDeleted, i.accountHeld]),
         [
-          [1, null, false],
-          [0, null, false],
-          [1, null, false],
+          [1, null, false, true],
+          [0, null, false, false],
+          [1, null, false, true],
         ],
       );
       // Underage items come before every other open item; the rest oldest first.

@@ -13,7 +13,7 @@ export interface AuthDeps {
   authRateLimitPerMin: number;
   /** Ends the account's waiting request and chat sockets when it is deleted. */
   onDeleted: (username: string) => Promise<void>;
-  /** Looks at a stored about text (for contact details to review). */
+  /** Looks at a newly stored about text (for contact details to review). */
   onAbout: (username: string, about: string) => Promise<void>;
 }
 
@@ -138,7 +138,8 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
         about,
         language: body.language,
       });
-      await deps.onAbout(user.username, about);
+      // An unchanged text was looked at already (and perhaps dismissed by an operator).
+      if (about !== user.about) await deps.onAbout(user.username, about);
       const updated = await store.userById(user.id);
       if (updated === undefined) throw new HttpError(401, "The account no longer exists.");
       return me(updated);

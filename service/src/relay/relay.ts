@@ -11,6 +11,8 @@ const TEXT = { binary: false } as const;
 /** Frames larger than this are dropped (the room stays open). */
 export const MAX_FRAME_BYTES = 16 * 1024;
 
+/** The "message" of the typing signal: the sender started typing. */
+const TYPING_WORD = "userIsTyping";
 /** The "message" of the partner-left signal. */
 const LEFT_WORD = "disconnected";
 /**
@@ -310,7 +312,7 @@ export class Relay {
     const place = member.place;
     const message = fastMessage(data, place.userJson);
     if (message !== undefined && !mayBeLeftWord(message)) {
-      if (!place.spoke) this.firstMessage(place, JSON.parse(message.toString("utf8")) as string);
+      if (!place.spoke) this.maybeFirstText(place, JSON.parse(message.toString("utf8")) as string);
       // {"username":<user>,"message":<message>} from the frame's own bytes, built once for both.
       const head = place.head;
       const out = Buffer.allocUnsafe(head.length + message.length + 1);
@@ -329,13 +331,15 @@ export class Relay {
     if (typeof frame !== "object" || frame === null) return;
     const { type, message: text } = frame as Record<string, unknown>;
     if (type !== "chat.message" || typeof text !== "string") return;
-    if (!place.spoke) this.firstMessage(place, text);
+    if (!place.spoke) this.maybeFirstText(place, text);
     // The socket's place says who speaks, whatever the frame's "user" names.
     const relayed = text === LEFT_WORD ? TYPED_LEFT : text;
     this.broadcast(place, Buffer.from(JSON.stringify({ username: place.user, message: relayed })));
   }
 
-  private firstMessage(place: Place, text: string): void {
+  /** The first text a user sends in a room, signals aside. */
+  private maybeFirstText(place: Place, text: string): void {
+    if (text === TYPING_WORD || text === LEFT_WORD) return;
     place.spoke = true;
     this.opts.onFirstMessage?.(place.user, place.room, text);
   }

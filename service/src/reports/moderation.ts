@@ -34,21 +34,25 @@ export interface ModerationIo {
 const hours = (ms: number): string => `${(Math.max(0, ms) / 3600_000).toFixed(1)} h`;
 const time = (at: number): string => new Date(at).toISOString();
 
-function accountLabel(name: string, deleted: boolean): string {
-  return deleted ? `${terminalText(name)} (account deleted)` : terminalText(name);
+function accountLabel(name: string, deleted: boolean, state = ""): string {
+  if (deleted) return `${terminalText(name)} (account deleted)`;
+  return state === "" ? terminalText(name) : `${terminalText(name)} (${state})`;
 }
 
 function itemLines(item: ReviewItem, now: number, withAccount: boolean): string[] {
-  const state =
+  const itemState =
     item.closedAt === null ? "open" : `closed by ${item.outcome ?? "?"} at ${time(item.closedAt)}`;
   const flags = item.underage ? " [underage]" : "";
-  const account = withAccount ? ` ${accountLabel(item.account, item.accountDeleted)}` : "";
+  const accountState = item.accountBlocked ? "blocked" : item.accountHeld ? "held" : "";
+  const account = withAccount
+    ? ` ${accountLabel(item.account, item.accountDeleted, accountState)}`
+    : "";
   const source =
     item.kind === "report"
       ? `report by ${item.reporter === null ? "(account deleted)" : terminalText(item.reporter)}`
       : "flagged by the service";
   const lines = [
-    `#${item.id}${flags}${account}: ${hours(now - item.at)} old (${time(item.at)}), ${state}`,
+    `#${item.id}${flags}${account}: ${hours(now - item.at)} old (${time(item.at)}), ${itemState}`,
     `    ${source}: ${item.reason === null ? "(no reason)" : terminalText(item.reason)}`,
   ];
   if (item.text !== null) lines.push(`    text: ${terminalText(item.text)}`);

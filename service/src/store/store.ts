@@ -87,6 +87,9 @@ export interface ReviewItem {
   /** The reported account's name (as it was, when the account has been deleted). */
   account: string;
   accountDeleted: boolean;
+  /** The account's state now (false for a deleted one). */
+  accountBlocked: boolean;
+  accountHeld: boolean;
   kind: ReviewKind;
   /** The reporter's name; null for the service's own items and for a deleted reporter. */
   reporter: string | null;

@@ -80,7 +80,8 @@ export function toBlockedAccounts(rows: Iterable<BlockedReportRow>): BlockedAcco
  * The columns of a review item with what is shown beside it, both databases alike (TRUE is 1 in
  * SQLite). `$n` stands for a placeholder; each store writes its own.
  */
-const ITEM_SELECT = `SELECT i.id, i.account_name, (u.id IS NULL) AS account_deleted, i.kind,
+const ITEM_SELECT = `SELECT i.id, i.account_name, (u.id IS NULL) AS account_deleted,
+    COALESCE(u.is_blocked, FALSE) AS account_blocked, COALESCE(u.is_held, FALSE) AS account_held, i.kind,
     rep.username AS reporter, i.reason, i.text, i.underage, i.created_at, i.closed_at, i.outcome,
     u.about,
     (SELECT COUNT(*) FROM review_items o WHERE o.account_id = i.account_id AND o.id <> i.id) AS other_items
@@ -135,6 +136,8 @@ export interface ReviewItemRow {
   id: number;
   account_name: string;
   account_deleted: boolean | number;
+  account_blocked: boolean | number;
+  account_held: boolean | number;
   kind: string;
   reporter: string | null;
   reason: string | null;
@@ -152,6 +155,8 @@ export function toReviewItem(row: ReviewItemRow): ReviewItem {
     id: row.id,
     account: row.account_name,
     accountDeleted: truthy(row.account_deleted),
+    accountBlocked: truthy(row.account_blocked),
+    accountHeld: truthy(row.account_held),
     kind: row.kind as ReviewKind,
     reporter: row.reporter,
     reason: row.reason,
