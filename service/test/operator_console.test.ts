@@ -351,6 +351,9 @@ describe("the moderation console's sign-in", () => {
     const unknown = await browser.get("/operator/accounts/nobody-at-all");
     assert.equal(unknown.status, 404);
     assert.match(unknown.text, /No account or items by that name/);
+    const elsewhere = await browser.get("/operator/no/such/page");
+    assert.equal(elsewhere.status, 404);
+    assert.match(elsewhere.text, /no such page in the console/);
   });
   it(`takes at most ${SIGN_IN_PER_MIN} attempts a minute from one address`, async () => {
     const limitedServer = await startTestServer({ operatorSignInsPerMin: SIGN_IN_PER_MIN });

@@ -165,12 +165,20 @@ describe("privacy and safety pages", () => {
       refreshTtlS: 30 * 86400,
       reportWindowS: 48 * 3600,
       blockAfter: 4,
+      reportRetentionDays: 30,
     });
     try {
       const privacy = await get(`${server.url}/privacy`);
       assert.equal(privacy.status, 200);
       assert.match(privacy.header("content-type") ?? "", /^text\/html; charset=utf-8/);
-      for (const fact of [/30 days/, /for 48 hours/, /not stored/, /Delete my data/]) {
+      for (const fact of [
+        /expires \(after\s+30 days\)/,
+        /for 48 hours/,
+        /not stored/,
+        /6 or more rooms within 10 minutes/,
+        /Delete my data/,
+        /and 30 days at most/,
+      ]) {
         assert.match(privacy.text, fact);
       }
       const safety = await get(`${server.url}/safety`);

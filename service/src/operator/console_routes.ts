@@ -187,6 +187,11 @@ export function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): void {
     return session;
   };
 
+  // Anything else under the console is the console's, not the web app's.
+  app.get(`${CONSOLE_PATH}*`, async () => {
+    throw new ConsoleError(404, "Not found", "There is no such page in the console.");
+  });
+
   app.get(`${CONSOLE_PATH}console.css`, async (_request, reply) =>
     reply.type("text/css; charset=utf-8").send(CONSOLE_CSS),
   );

@@ -1,7 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Config } from "../config.ts";
+import { OPENING_WINDOW_MS, REPEATED_OPENING_ROOMS } from "../reports/openings.ts";
 import { escapeHtml, htmlPage } from "./html.ts";
+
+/** Rooms: the one the message is first in, and the others where it was the same. */
+const OPENINGS_ROOMS = REPEATED_OPENING_ROOMS + 1;
+const OPENINGS_MINUTES = OPENING_WINDOW_MS / 60_000;
 
 /**
  * The pages the app links from its contact screen. Each has a built-in text made from the
@@ -81,13 +86,17 @@ ${days(config.refreshTtlS)}) or the account is deleted.</li>
 <li><strong>Pairings:</strong> who was paired with whom and when, for ${hours(pairingsKept)}
 after the chat: a report counts only against someone you were really paired with, and two people
 who just parted are not paired again at once.</li>
-<li><strong>Reports:</strong> who reported whom, the reason, the time and the reported message
-(at most 1,000 characters), and what the operators decided about them (what, who, when and
-their note).</li>
+<li><strong>Reports and reviews:</strong> who reported whom, the reason, the time and the
+reported message (at most 1,000 characters); items the service raises itself (an about text
+with contact details in it, an opening message sent alike in many rooms, with that text); and
+what the operators decided about them (what, who, when and their note).</li>
 </ul>
 <h2>What it does not keep</h2>
 <p>Chat messages pass through the service to your partner and are not stored, except the text
-of a message that is reported. Your network address is used only to limit how many requests one
+of a message that is reported and an opening message that the same account sends alike in
+${OPENINGS_ROOMS} or more rooms within ${OPENINGS_MINUTES} minutes (kept as evidence of spam).
+To notice that, the service keeps digests of each first message, never the text, for
+${OPENINGS_MINUTES} minutes. Your network address is used only to limit how many requests one
 address may make; it is held in memory for minutes and never written to the database. Requests
 are not logged unless the operator turns logging on, and never with their content or tokens.</p>
 <h2>On your device</h2>
@@ -99,8 +108,9 @@ write is sent to them.</p>
 <h2>Deleting your data</h2>
 <p>"Delete my data" in the app's settings deletes your account, profile, sign-in records and
 pairings at once, and the app forgets everything on the device. Reports you filed stay, without
-your identifier. Reports about you that an operator is still reviewing are kept until the
-review is done.</p>`,
+your identifier. Reports about you that an operator has not yet reviewed are kept until the
+review is done, and ${days(config.reportRetentionDays * 86400)} at most, marked as from a
+deleted account.</p>`,
   );
 }
 
@@ -127,8 +137,8 @@ to ${contact}. Your ID (shown on that screen) helps us find the account.</li>
 </ul>
 <h2>How reports are handled</h2>
 <ul>
-<li>Every report enters the operators' review queue the moment it is made; operators review
-each one within 24 hours.</li>
+<li>Every report about someone you were paired with enters the operators' review queue the
+moment it is made; operators review each one within 24 hours.</li>
 <li>A report of an underage user holds the reported account out of matching at once, until an
 operator has decided.</li>
 <li>An account reported by ${config.blockAfter} different partners is blocked without waiting.</li>
