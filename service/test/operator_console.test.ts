@@ -205,6 +205,8 @@ for (const setup of STORE_SETUPS) {
         visible(queue.text),
         new RegExp(`Open items: ${counts.open} \\(${counts.underage} underage\\)`),
       );
+      // The underage report held its account at once; the queue says so beside the name.
+      assert.match(visible(queue.text), new RegExp(`${minor.username} Held`));
       const underageTab = await browser.get("/operator/?scope=underage");
       assert.match(underageTab.text, new RegExp(minor.username));
       assert.doesNotMatch(underageTab.text, new RegExp(target.username));

@@ -159,10 +159,14 @@ function itemState(item: ReviewItem): Markup {
 }
 
 function accountCell(item: ReviewItem): Markup {
-  const deleted = item.accountDeleted
+  const state = item.accountDeleted
     ? html` <span class="muted">(account deleted)</span>`
-    : html``;
-  return html`<a href="${accountPath(item.account)}">${outsideText(item.account)}</a>${deleted}`;
+    : item.accountBlocked
+      ? html` <span class="chip">Blocked</span>`
+      : item.accountHeld
+        ? html` <span class="chip">Held</span>`
+        : html``;
+  return html`<a href="${accountPath(item.account)}">${outsideText(item.account)}</a>${state}`;
 }
 
 const SCOPES: readonly { scope: ReviewScope; label: string; count: (q: ReviewQueue) => number }[] =
