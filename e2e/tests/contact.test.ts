@@ -44,6 +44,7 @@ test("settings → Contact and safety: the support address, the safety mail with
   await openContact(page, "Contact and safety", "Contact and safety");
   await expect(page).toHaveTitle("Contact and safety – Zelvra");
   await expect(page.getByText(account.username, { exact: true })).toBeVisible();
+  await expect(page.getByText("support@zelvra.app", { exact: true })).toBeVisible();
   await expectAccessible(page, "the contact screen");
 
   for (const [link, path, heading] of [
@@ -61,7 +62,7 @@ test("settings → Contact and safety: the support address, the safety mail with
   }
 
   await page.getByRole("link", { name: "Report a safety concern" }).click();
-  await page.getByRole("link", { name: "support@zelvra.app" }).click();
+  await page.getByRole("link", { name: "Write to us" }).click();
   const mails = (await openedUrls(page)).filter((url) => url.startsWith("mailto:"));
   expect(mails).toEqual([
     `mailto:support@zelvra.app?subject=Safety%20concern&body=${encodeURIComponent(
@@ -94,7 +95,7 @@ test("the contact screen by keyboard: Tab reaches every link in order and Enter 
     );
   }
   expect(reached.filter((name) => name !== "Back").slice(0, 4)).toEqual([
-    "support@zelvra.app",
+    "Write to us",
     "Report a safety concern",
     "Privacy policy",
     "Safety standards",

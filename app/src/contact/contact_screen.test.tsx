@@ -15,7 +15,7 @@ jest.mock("@expo/vector-icons/MaterialIcons", () => {
 const USER = "3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b";
 
 describe("ContactScreen", () => {
-  test("shows the address, the selectable ID and four links in the interface language, and closes by its back control", () => {
+  test("shows the address and the ID, both selectable, and four links in the interface language, and closes by its back control", () => {
     const texts = new AppLocalizationsHi();
     const fake = buildFakeServices({ globals: { userUuid: USER }, texts });
     render(
@@ -28,9 +28,11 @@ describe("ContactScreen", () => {
 
     expect(screen.getByRole("heading", { name: texts.contactAndSafety })).toBeOnTheScreen();
     expect(screen.getByText(texts.contactIntro)).toBeOnTheScreen();
-    expect(screen.getByText(USER)).toHaveProp("selectable", true);
+    for (const shown of [USER, "support@zelvra.app"]) {
+      expect(screen.getByText(shown)).toHaveProp("selectable", true);
+    }
     const links = [
-      "support@zelvra.app",
+      texts.writeToUs,
       texts.reportSafetyConcern,
       texts.privacyPolicy,
       texts.safetyStandards,

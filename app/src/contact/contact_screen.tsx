@@ -35,21 +35,17 @@ export function ContactScreen() {
             <AppText style={styles.intro}>{t.contactIntro}</AppText>
 
             <Card style={styles.card}>
-              <AppText variant="label" style={styles.caption}>
-                {t.supportEmailLabel}
-              </AppText>
               <ListRow
                 icon="mail-outline"
-                label={state.supportEmail}
+                label={t.writeToUs}
                 role="link"
                 onPress={() => state.writeToSupport()}
               />
               {divider}
-              <View style={styles.idBlock}>
-                <AppText variant="label">{t.yourId}</AppText>
-                <AppText selectable weight="500" color={theme.colors.textPrimary}>
-                  {state.userId}
-                </AppText>
+              {/* Selectable, for a device without a mail app or a person who writes from elsewhere. */}
+              <View style={styles.facts}>
+                <Fact label={t.supportEmailLabel} value={state.supportEmail} />
+                <Fact label={t.yourId} value={state.userId} />
               </View>
             </Card>
 
@@ -85,6 +81,18 @@ export function ContactScreen() {
   );
 }
 
+function Fact({ label, value }: { label: string; value: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.fact}>
+      <AppText variant="label">{label}</AppText>
+      <AppText selectable weight="500" color={theme.colors.textPrimary}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1 },
@@ -98,8 +106,8 @@ const styles = StyleSheet.create({
   },
   intro: { marginHorizontal: 4, lineHeight: 24 },
   card: { paddingHorizontal: 0, paddingVertical: 8 },
-  caption: { paddingHorizontal: 16, paddingTop: 8 },
-  idBlock: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  facts: { paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  fact: { gap: 4 },
   hint: { paddingHorizontal: 16, paddingBottom: 12, lineHeight: 22 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
 });

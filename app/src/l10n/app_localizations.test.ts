@@ -124,6 +124,7 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
     "Поиск занимает больше времени.\nПродолжить или изменить параметры поиска?",
   ],
   ["writeAboutYou", " Write something about yourself", " Напишите что-нибудь о себе"],
+  ["writeToUs", "Write to us", "Написать нам"],
   ["yourId", "Your ID", "Ваш ID"],
 ];
 

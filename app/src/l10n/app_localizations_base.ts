@@ -147,6 +147,8 @@ export abstract class AppLocalizations {
   abstract readonly userNotFound: string;
   /** Label of the about-text field. English: " Write something about yourself" */
   abstract readonly writeAboutYou: string;
+  /** Contact screen: the link that opens a mail to the support address. English: "Write to us" */
+  abstract readonly writeToUs: string;
   /** Contact screen and safety e-mail: label of the account identifier. English: "Your ID" */
   abstract readonly yourId: string;
 }

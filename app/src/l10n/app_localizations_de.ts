@@ -75,5 +75,6 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly unexpectedError = "Hoppla!\nEtwas ist schiefgelaufen.";
   readonly userNotFound = "Die Suche dauert länger.\nFortfahren oder Suchparameter ändern?";
   readonly writeAboutYou = " Schreiben Sie etwas über sich";
+  readonly writeToUs = "Schreiben Sie uns";
   readonly yourId = "Ihre ID";
 }

@@ -75,5 +75,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unexpectedError = "Oops!\nSomething went wrong.";
   readonly userNotFound = "The search is taking longer.\nContinue or change search parameters?";
   readonly writeAboutYou = " Write something about yourself";
+  readonly writeToUs = "Write to us";
   readonly yourId = "Your ID";
 }

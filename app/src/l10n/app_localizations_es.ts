@@ -76,5 +76,6 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly userNotFound =
     "La búsqueda está tardando más.\n¿Continuar o cambiar los parámetros de búsqueda?";
   readonly writeAboutYou = " Escribe algo sobre ti";
+  readonly writeToUs = "Escríbenos";
   readonly yourId = "Tu ID";
 }

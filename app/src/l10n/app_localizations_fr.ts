@@ -76,5 +76,6 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly userNotFound =
     "La recherche prend plus de temps.\nContinuer ou modifier les paramètres de recherche ?";
   readonly writeAboutYou = " Écrivez quelque chose sur vous";
+  readonly writeToUs = "Nous écrire";
   readonly yourId = "Votre ID";
 }

@@ -74,5 +74,6 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly unexpectedError = "ओह!\nकुछ गलत हो गया।";
   readonly userNotFound = "खोज में अधिक समय लग रहा है।\nजारी रखें या खोज पैरामीटर बदलें?";
   readonly writeAboutYou = " अपने बारे में कुछ लिखें";
+  readonly writeToUs = "हमें लिखें";
   readonly yourId = "आपकी आईडी";
 }

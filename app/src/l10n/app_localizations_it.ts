@@ -76,5 +76,6 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly userNotFound =
     "La ricerca sta richiedendo più tempo.\nContinuare o modificare i parametri di ricerca?";
   readonly writeAboutYou = " Scrivi qualcosa su di te";
+  readonly writeToUs = "Scrivici";
   readonly yourId = "Il tuo ID";
 }

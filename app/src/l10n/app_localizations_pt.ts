@@ -76,5 +76,6 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly userNotFound =
     "A pesquisa está demorando mais.\nContinuar ou mudar os parâmetros de pesquisa?";
   readonly writeAboutYou = " Escreva algo sobre você";
+  readonly writeToUs = "Escreva para nós";
   readonly yourId = "Seu ID";
 }

@@ -78,5 +78,6 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly userNotFound =
     "Поиск занимает больше времени.\nПродолжить или изменить параметры поиска?";
   readonly writeAboutYou = " Напишите что-нибудь о себе";
+  readonly writeToUs = "Написать нам";
   readonly yourId = "Ваш ID";
 }
