@@ -8,6 +8,7 @@ import {
   call,
   pairedRoom,
   startTestServer,
+  TestSocket,
   type Account,
   type TestServer,
 } from "./helpers.ts";
@@ -215,6 +216,12 @@ for (const setup of STORE_SETUPS) {
     it("takes a decision with a note from the account page, recorded with who, and in effect at once", async () => {
       const { a: target, b: reporter } = await pairedRoom(server);
       await report(server, reporter, target, "Spam", "buy now");
+      // Meanwhile the account chats with someone else.
+      const chat = await pairedRoom(server, { a: target });
+      const [own, partner] = [
+        await TestSocket.open(server, chat.roomA),
+        await TestSocket.open(server, chat.roomB),
+      ];
       const browser = new ConsoleBrowser(server);
       await browser.signIn("olga");
       const path = `/operator/accounts/${target.username}`;
@@ -227,6 +234,13 @@ for (const setup of STORE_SETUPS) {
       const after = await browser.get(decided.location ?? "");
       assert.match(visible(after.text), /Blocked\. 1 open item\(s\) closed\./);
       assert.match(after.text, /spam, &#60;checked&#62;/);
+      // The chat in progress ends at once: the partner hears that the account left.
+      assert.equal(
+        await partner.next(),
+        JSON.stringify({ username: target.username, message: "disconnected" }),
+      );
+      await own.closed;
+      await partner.close();
       const me = await call(server, "GET", "/auth/users/me/", { token: target.access });
       assert.equal((me.json as { is_blocked: boolean }).is_blocked, true);
       const review = await server.service.store.accountReview(target.username);
