@@ -8,6 +8,8 @@ describe("build-time settings", () => {
       chatSocketBaseUrl: "wss://localhost:8000/ws/chat/",
       chatSocketOrigin: "wss://localhost:8000",
       eulaUrl: "https://localhost:8000/eula",
+      privacyUrl: "https://localhost:8000/privacy",
+      safetyUrl: "https://localhost:8000/safety",
       appMetricaApiKey: "",
       adUnitId: "",
       requestTimeoutMs: 30000,

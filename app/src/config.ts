@@ -18,6 +18,8 @@ export interface AppConfig {
   /** The "origin" handshake header of the chat socket. */
   readonly chatSocketOrigin: string;
   readonly eulaUrl: string;
+  readonly privacyUrl: string;
+  readonly safetyUrl: string;
   /** Transport time-out of one REST request, in milliseconds. */
   readonly requestTimeoutMs: number;
 }
@@ -177,6 +179,8 @@ export function parseConfig(raw: RawSettings, { release = false }: ParseOptions 
     chatSocketBaseUrl: `${ws}://${serviceHost}/ws/chat/`,
     chatSocketOrigin: `${ws}://${serviceHost}`,
     eulaUrl: `${http}://${serviceHost}/eula`,
+    privacyUrl: `${http}://${serviceHost}/privacy`,
+    safetyUrl: `${http}://${serviceHost}/safety`,
     requestTimeoutMs,
   };
 }

@@ -59,4 +59,7 @@ export const routeScreens: Record<RouteName, ComponentType> = {
   blocked: openedLater(() =>
     import("./block/blocked_screen").then((m) => ({ default: m.BlockedScreen })),
   ),
+  contact: openedLater(() =>
+    import("./contact/contact_screen").then((m) => ({ default: m.ContactScreen })),
+  ),
 };

@@ -167,3 +167,21 @@ test("with the service down the consent screen reports it, and OK recovers once 
   if (credentials === undefined) throw new Error("No account was created");
   await api.login(credentials.username, credentials.password);
 });
+
+test("the EULA link opens the EULA in a new tab, by a click and by Enter, and moves no switch", async ({
+  newStranger,
+  service,
+}) => {
+  const { page, context } = await newStranger();
+  const link = page.getByRole("link", { name: "EULA" });
+  await expect(link).toBeVisible();
+  for (const open of [
+    () => link.click(),
+    () => link.focus().then(() => page.keyboard.press("Enter")),
+  ]) {
+    const [tab] = await Promise.all([context.waitForEvent("page"), open()]);
+    await expect(tab).toHaveURL(`${service.url}/eula`);
+    await tab.close();
+  }
+  await expect(page.getByTestId("eula-switch")).not.toBeChecked();
+});

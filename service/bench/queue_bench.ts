@@ -2,24 +2,19 @@
 // `queue` command (the store's query and the printing of its first page, in process) takes,
 // beside a plain read of one account from the same store as the floor of the same run.
 //
-// The items are written straight into the tables (20,000 accounts, every fifth item an
-// "Underage user" report), as a queue that an operator has let grow would hold them. The bench
-// runs on core 0 and PostgreSQL on cores 2-3 when `taskset` is there.
+// The items are written straight into the tables (see review_items.ts). The bench runs on core 0 and PostgreSQL on cores 2-3 when `taskset` is there.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import Database from "better-sqlite3";
-import pg from "pg";
 import { moderate } from "../src/reports/moderation.ts";
 import { PostgresStore } from "../src/store/postgres_store.ts";
 import { SqliteStore } from "../src/store/sqlite_store.ts";
 import type { Store } from "../src/store/store.ts";
 import { startPostgres } from "../test/engines.ts";
+import { ITEMS, fillPostgres, fillSqlite } from "./review_items.ts";
 
-const ITEMS = 100_000;
-const ACCOUNTS = 20_000;
 const RUNS = 60;
 const TARGET_MS = 200;
 
@@ -44,37 +39,6 @@ async function timed(runs: number, work: () => Promise<unknown>): Promise<[numbe
   ms.sort((a, b) => a - b);
   const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))] as number;
   return [at(0.5), at(0.99)];
-}
-
-const SQL_ITEMS = (range: string, account: string, underage: string) => `
-  INSERT INTO review_items (account_id, account_name, kind, reporter_id, reason, text, underage, created_at)
-  SELECT ${account}, 'user' || ${account}, 'report', 1 + ((${range} * 7) % ${ACCOUNTS}),
-    CASE WHEN ${underage} THEN 'Underage user' ELSE 'Spam' END,
-    'reported text number ' || ${range}, ${underage}, 1700000000000 + ${range} * 1000`;
-
-function fillSqlite(file: string): void {
-  const db = new Database(file);
-  db.transaction(() => {
-    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ACCOUNTS})
-      INSERT INTO users (id, username, password_hash, about, created_at)
-      SELECT i, 'user' || i, 'h', 'about text ' || i, 0 FROM n`);
-    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ITEMS})
-      ${SQL_ITEMS("i", `(1 + i % ${ACCOUNTS})`, "(i % 5 = 0)")} FROM n`);
-  })();
-  db.exec("ANALYZE");
-  db.close();
-}
-
-async function fillPostgres(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`INSERT INTO users (id, username, password_hash, about, created_at)
-    SELECT g, 'user' || g, 'h', 'about text ' || g, 0 FROM generate_series(1, ${ACCOUNTS}) g`);
-  await client.query(
-    `${SQL_ITEMS("g", `(1 + g % ${ACCOUNTS})`, "(g % 5 = 0)")} FROM generate_series(1, ${ITEMS}) g`,
-  );
-  await client.query("ANALYZE");
-  await client.end();
 }
 
 async function measure(label: string, store: Store): Promise<void> {

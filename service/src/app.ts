@@ -20,8 +20,10 @@ import { hasContactDetails } from "./reports/contact_details.ts";
 import { Decisions } from "./reports/decisions.ts";
 import { MemoryOpeningLog, RedisOpeningLog, REPEATED_OPENING_ROOMS } from "./reports/openings.ts";
 import { reportRoutes } from "./reports/routes.ts";
+import { consoleRoutes } from "./operator/console_routes.ts";
+import { OperatorSessions } from "./operator/sessions.ts";
 import { capText } from "./reports/stored_text.ts";
-import { staticRoutes } from "./static/routes.ts";
+import { loadPolicyPages, staticRoutes } from "./static/routes.ts";
 import { PostgresStore } from "./store/postgres_store.ts";
 import { SqliteStore } from "./store/sqlite_store.ts";
 import type { Store } from "./store/store.ts";
@@ -104,9 +106,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   makePrivateDir(config.dataDir);
+  // Before any engine is opened: an operator's page that cannot be served stops the start.
+  const policyPages = loadPolicyPages(config);
   const store = options.store ?? (await openStore(config));
+  const signingKey = loadSigningKey(config.dataDir, config.jwtSecret);
   const tokens = new Tokens(
-    await importSigningKey(loadSigningKey(config.dataDir, config.jwtSecret)),
+    await importSigningKey(signingKey),
     store,
     config.accessTtlS,
     config.refreshTtlS,
@@ -279,7 +284,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
 
-  const spaFallback = await staticRoutes(app, config.webDir);
+  await app.register(async (operatorConsole) => {
+    operatorConsole.decorateRequest("operatorSession", null);
+    consoleRoutes(operatorConsole, {
+      store,
+      decisions,
+      sessions: new OperatorSessions(signingKey),
+      publicHost: config.publicHost,
+      signInsPerMin: config.operatorSignInsPerMin,
+    });
+  });
+
+  const spaFallback = await staticRoutes(app, config.webDir, policyPages);
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
     const isApi = url.startsWith("/api/") || url === "/api" || url.startsWith("/ws/");

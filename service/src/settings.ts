@@ -61,6 +61,22 @@ function text(fallback: string): Kind<string> {
   return { accepts: "text", shownDefault: code(fallback), read: (raw) => raw ?? fallback };
 }
 
+/** An e-mail address, shown on pages, so no markup characters. */
+function email(fallback: string): Kind<string> {
+  return {
+    accepts: "e-mail address",
+    shownDefault: code(fallback),
+    read(raw, name, problems) {
+      if (raw === undefined) return fallback;
+      if (!/^[^\s@<>"&]+@[^\s@<>"&]+\.[^\s@<>"&]+$/.test(raw)) {
+        problems.push(`${name} must be an e-mail address, got "${raw}"`);
+        return fallback;
+      }
+      return raw;
+    },
+  };
+}
+
 /** A folder, made absolute against the working directory. */
 function folder(fallback: string): Kind<string> {
   return { accepts: "path", read: (raw) => path.resolve(raw ?? fallback) };
@@ -239,6 +255,16 @@ export const SETTINGS = {
     "ZELVRA_REPORT_RETENTION_DAYS",
     integer(90, 1, 3650),
     "days the open review items and the actions about a deleted account are kept at most",
+  ),
+  supportEmail: setting(
+    "ZELVRA_SUPPORT_EMAIL",
+    email("support@zelvra.app"),
+    "where users, reviewers and child-safety reports reach the operator; named on /privacy and /safety",
+  ),
+  operatorSignInsPerMin: setting(
+    "ZELVRA_OPERATOR_SIGN_INS_PER_MIN",
+    integer(10, 1, 1e6),
+    "sign-in attempts at the moderation console per minute and client address",
   ),
   allowedOrigins: setting(
     "ZELVRA_ALLOWED_ORIGINS",

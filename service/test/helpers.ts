@@ -5,7 +5,7 @@ import path from "node:path";
 import WebSocket from "ws";
 import { loadConfig, type Config } from "../src/config.ts";
 import { startService, type RunningService } from "../src/service.ts";
-import { startRedis } from "./engines.ts";
+import { startPostgres, startRedis } from "./engines.ts";
 
 /** The public host the test servers believe they are reached at. */
 export const PUBLIC_HOST = "chat.zelvra.test";
@@ -38,6 +38,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     matchWaitS: 0.4,
     rateLimitPerMin: 1_000_000,
     authRateLimitPerMin: 1_000_000,
+    operatorSignInsPerMin: 1_000_000,
     ...overrides,
   };
   const service = await startService(config);
@@ -349,3 +350,36 @@ export class TestSocket {
     return this.closed;
   }
 }
+
+/**
+ * The two databases a suite runs on: the embedded SQLite file and a throwaway PostgreSQL; `env`
+ * is what a spawned command needs to reach the same data.
+ */
+export const STORE_SETUPS: {
+  label: string;
+  start(): Promise<{ server: TestServer; env: Record<string, string>; close(): Promise<void> }>;
+}[] = [
+  {
+    label: "SQLite",
+    async start() {
+      const server = await startTestServer({ matchWaitS: 1.5 });
+      return { server, env: { ZELVRA_DATA_DIR: server.dataDir }, close: () => server.close() };
+    },
+  },
+  {
+    label: "PostgreSQL",
+    async start() {
+      const postgres = await startPostgres();
+      const databaseUrl = await postgres.createDatabase();
+      const server = await startTestServer({ matchWaitS: 1.5, databaseUrl });
+      return {
+        server,
+        env: { ZELVRA_DATABASE_URL: databaseUrl },
+        close: async () => {
+          await server.close();
+          await postgres.destroy();
+        },
+      };
+    },
+  },
+];

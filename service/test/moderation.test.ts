@@ -2,16 +2,15 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { verifyOperator } from "../src/auth/operators.ts";
 import type { Decision, ReviewItem } from "../src/store/store.ts";
-import { startPostgres } from "./engines.ts";
 import {
   RELAY_SETUPS,
+  STORE_SETUPS,
   TestSocket,
   askForPartner,
   call,
   createAccount,
   ownLanguage,
   pairedRoom,
-  startTestServer,
   waitUntil,
   type Account,
   type Profile,
@@ -22,36 +21,6 @@ import { runModerate } from "./spawned.ts";
 
 const someone: Profile = { gender: "FEMALE", age: 30, about: "hello" };
 const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
-
-/** Where the store is tested: the embedded SQLite file and a throwaway PostgreSQL. */
-const STORES: {
-  label: string;
-  start(): Promise<{ server: TestServer; env: Record<string, string>; close(): Promise<void> }>;
-}[] = [
-  {
-    label: "SQLite",
-    async start() {
-      const server = await startTestServer({ matchWaitS: 1.5 });
-      return { server, env: { ZELVRA_DATA_DIR: server.dataDir }, close: () => server.close() };
-    },
-  },
-  {
-    label: "PostgreSQL",
-    async start() {
-      const postgres = await startPostgres();
-      const databaseUrl = await postgres.createDatabase();
-      const server = await startTestServer({ matchWaitS: 1.5, databaseUrl });
-      return {
-        server,
-        env: { ZELVRA_DATABASE_URL: databaseUrl },
-        close: async () => {
-          await server.close();
-          await postgres.destroy();
-        },
-      };
-    },
-  },
-];
 
 const report = (server: Reachable, by: Account, target: Account, body: Record<string, string>) =>
   call(server, "POST", "/user/block", {
@@ -67,7 +36,7 @@ const me = async (server: Reachable, account: Account) =>
 
 const detail = (answer: { json: unknown }) => (answer.json as { detail?: string }).detail;
 
-for (const setup of STORES) {
+for (const setup of STORE_SETUPS) {
   describe(`moderation on ${setup.label}`, () => {
     let server: TestServer;
     let env: Record<string, string>;

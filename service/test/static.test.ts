@@ -5,6 +5,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { isContentHashed } from "../src/static/routes.ts";
+import { loadConfig } from "../src/config.ts";
 import { startTestServer, tempDir, type TestServer } from "./helpers.ts";
 
 const INDEX = "<!doctype html><title>Zelvra</title>";
@@ -101,7 +102,7 @@ describe("web build and EULA", () => {
       ["identity", null],
       ["", null],
     ] as const;
-    for (const p of ["/", `/${BUNDLE}`, "/chat", "/eula"]) {
+    for (const p of ["/", `/${BUNDLE}`, "/chat", "/eula", "/privacy", "/safety"]) {
       for (const [accept, expected] of cases) {
         const res = await get(`${withBuild.url}${p}`, accept);
         assert.equal(res.status, 200, `${p} ${accept}`);
@@ -121,7 +122,7 @@ describe("web build and EULA", () => {
     const header = async (p: string) =>
       (await get(`${withBuild.url}${p}`, "br")).header("cache-control");
     assert.equal(await header(`/${BUNDLE}`), "public, max-age=31536000, immutable");
-    for (const p of ["/", "/start", "/assets/app.js", "/eula"]) {
+    for (const p of ["/", "/start", "/assets/app.js", "/eula", "/privacy", "/safety"]) {
       assert.equal(await header(p), "no-cache", p);
     }
   });
@@ -153,6 +154,105 @@ describe("web build and EULA", () => {
       assert.equal(res.status, 200);
       assert.match(res.header("content-type") ?? "", /^text\/html/);
       assert.match(res.text, /End-User Licence Agreement/);
+    }
+  });
+});
+
+describe("privacy and safety pages", () => {
+  it("say what is kept and for how long, how reports are handled, and whom to write, from the settings in force", async () => {
+    const server = await startTestServer({
+      supportEmail: "safety@example.org",
+      refreshTtlS: 30 * 86400,
+      reportWindowS: 48 * 3600,
+      blockAfter: 4,
+      reportRetentionDays: 30,
+    });
+    try {
+      const privacy = await get(`${server.url}/privacy`);
+      assert.equal(privacy.status, 200);
+      assert.match(privacy.header("content-type") ?? "", /^text\/html; charset=utf-8/);
+      for (const fact of [
+        /expires \(after\s+30 days\)/,
+        /for 48 hours/,
+        /not stored/,
+        /6 or more rooms within 10 minutes/,
+        /Delete my data/,
+        /and 30 days at most/,
+      ]) {
+        assert.match(privacy.text, fact);
+      }
+      const safety = await get(`${server.url}/safety`);
+      for (const fact of [/within 24 hours/, /Underage user/, /reported by 4 different/]) {
+        assert.match(safety.text, fact);
+      }
+      for (const page of [privacy, safety]) {
+        assert.match(page.text, /<a href="mailto:safety@example.org">safety@example.org<\/a>/);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("are replaced by the operator's files of fixed names in the data folder, and only by them", async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, "privacy.html"), "<!doctype html><p>Ours: données</p>");
+    fs.writeFileSync(path.join(dataDir, "eula.html"), "not a page of the service");
+    const server = await startTestServer({ dataDir });
+    try {
+      const privacy = await get(`${server.url}/privacy`, "br");
+      assert.equal(privacy.text, "<!doctype html><p>Ours: données</p>");
+      assert.match((await get(`${server.url}/safety`)).text, /Safety standards/);
+      assert.match((await get(`${server.url}/eula`)).text, /End-User Licence Agreement/);
+      // A request never names a file: these reach the web build's fallback, not the folder.
+      for (const p of [
+        "/privacy.html",
+        "/eula.html",
+        "/privacy/..%2Feula.html",
+        "/safety?file=privacy.html",
+      ]) {
+        const res = await get(`${server.url}${p}`);
+        assert.doesNotMatch(res.text, /not a page of the service|Ours/, p);
+      }
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("refuse to start on an operator's file that cannot be served, naming it", async () => {
+    const cases: [string, (file: string) => void, RegExp][] = [
+      ["a folder", (file) => fs.mkdirSync(file), /is not a file/],
+      [
+        "not UTF-8",
+        (file) => fs.writeFileSync(file, Buffer.from([0x3c, 0x70, 0xff, 0x3e])),
+        /not UTF-8/,
+      ],
+      [
+        "too large",
+        (file) => fs.writeFileSync(file, Buffer.alloc(1024 * 1024 + 1, 0x61)),
+        /larger than/,
+      ],
+    ];
+    for (const [what, make, message] of cases) {
+      const dataDir = tempDir();
+      make(path.join(dataDir, "safety.html"));
+      await assert.rejects(startTestServer({ dataDir }), (error: Error) => {
+        assert.match(error.message, message, what);
+        assert.match(error.message, /safety\.html/, what);
+        return true;
+      });
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("name a support address given as a setting, and refuse one that is not an address", () => {
+    assert.equal(loadConfig({}).supportEmail, "support@zelvra.app");
+    assert.equal(
+      loadConfig({ ZELVRA_SUPPORT_EMAIL: " help@example.org " }).supportEmail,
+      "help@example.org",
+    );
+    for (const bad of ["nobody", "a@b", "<script>@x.org", "a b@example.org"]) {
+      assert.throws(() => loadConfig({ ZELVRA_SUPPORT_EMAIL: bad }), /ZELVRA_SUPPORT_EMAIL/, bad);
     }
   });
 });

@@ -37,6 +37,12 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ["choosePartnerGender", " Choose your partner's gender", " Выберите пол собеседника"],
   ["chooseYourGender", " Choose your gender", " Выберите ваш пол"],
   ["connectionLost", "Connection lost.", "Соединение потеряно."],
+  ["contactAndSafety", "Contact and safety", "Связь и безопасность"],
+  [
+    "contactIntro",
+    "Write to us about anything: a question, a problem, or someone in a chat who worries you.",
+    "Напишите нам о чём угодно: вопрос, проблема или собеседник, который вас тревожит.",
+  ],
   ["continueButton", "Continue", "Продолжить"],
   ["darkMode", "Dark mode", "Темная тема"],
   ["declineButton", "Decline", "Отклонить"],
@@ -61,6 +67,7 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
     "Your partner hasn't shared any information about themselves yet",
     "Ваш собеседник пока не поделился информацией о себе",
   ],
+  ["privacyPolicy", "Privacy policy", "Политика конфиденциальности"],
   ["profileSettingsBlock", "Profile settings", "Настройки профиля"],
   ["registerPageHeader", "Tell us \nabout yourself", "Расскажите нам \nо себе"],
   [
@@ -75,6 +82,15 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
     "Report and block this user?",
     "Пожаловаться и заблокировать этого пользователя?",
   ],
+  ["reportSafetyConcern", "Report a safety concern", "Сообщить о проблеме безопасности"],
+  ["safetyConcernBody", "What happened, and when?", "Что случилось и когда?"],
+  [
+    "safetyConcernHint",
+    "For example someone who seems to be under 18, a threat or abuse. Your ID goes into the e-mail, so that we can find your account.",
+    "Например, собеседник, которому, похоже, нет 18 лет, угрозы или оскорбления. В письмо добавится ваш ID, чтобы мы могли найти ваш аккаунт.",
+  ],
+  ["safetyConcernSubject", "Safety concern", "Проблема безопасности"],
+  ["safetyStandards", "Safety standards", "Правила безопасности"],
   ["scamming", "Scamming", "Мошенничество"],
   ["searchButton", "Search", "Поиск"],
   ["searchSetPrefsHeader", "Set your \nsearch preferences", "Настройте \nпараметры поиска"],
@@ -92,6 +108,7 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
   ["settingsTitle", "Settings", "Настройки"],
   ["sounds", "Sounds", "Звуки"],
   ["spam", "Spam", "Спам"],
+  ["supportEmailLabel", "E-mail", "Эл. почта"],
   [
     "trackingUsageDescription",
     "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising.",
@@ -107,6 +124,8 @@ const englishAndRussian: readonly (readonly [Key, string, string])[] = [
     "Поиск занимает больше времени.\nПродолжить или изменить параметры поиска?",
   ],
   ["writeAboutYou", " Write something about yourself", " Напишите что-нибудь о себе"],
+  ["writeToUs", "Write to us", "Написать нам"],
+  ["yourId", "Your ID", "Ваш ID"],
 ];
 
 const keys = englishAndRussian.map(([key]) => key);
@@ -220,7 +239,7 @@ describe("text sets", () => {
     expect(russian.acceptEULA.endsWith("\u0441 ")).toBe(false);
     expect(russian.acceptEULA.endsWith("\u0063 ")).toBe(true); // Latin c
     const latin = keys.flatMap((key) => [...russian[key].matchAll(/[A-Za-z]+/g)].map(String));
-    expect(latin.sort()).toEqual(["ID", "c"]);
+    expect(latin.sort()).toEqual(["ID", "ID", "ID", "c"]);
     expect(english.tryAgainButton).toBe("\u004F\u004B"); // Latin O and K
   });
 
@@ -230,9 +249,9 @@ describe("text sets", () => {
     ru: [],
     es: ["chatHeader", "errorAlertTitle", "spam", "tryAgainButton"],
     de: ["chatHeader", "messageFromPartner", "spam", "tryAgainButton"],
-    fr: ["chatHeader", "spam", "tryAgainButton"],
-    it: ["chatHeader", "messageFromPartner", "spam", "tryAgainButton"],
-    pt: ["chatHeader", "spam", "tryAgainButton"],
+    fr: ["chatHeader", "spam", "supportEmailLabel", "tryAgainButton"],
+    it: ["chatHeader", "messageFromPartner", "spam", "supportEmailLabel", "tryAgainButton"],
+    pt: ["chatHeader", "spam", "supportEmailLabel", "tryAgainButton"],
     hi: [],
   };
 

@@ -37,6 +37,10 @@ export abstract class AppLocalizations {
   abstract readonly chooseYourGender: string;
   /** Chat screen, when the chat socket closed without the partner leaving. English: "Connection lost." */
   abstract readonly connectionLost: string;
+  /** Settings entry and title of the contact screen. English: "Contact and safety" */
+  abstract readonly contactAndSafety: string;
+  /** Contact screen: the first paragraph. English: "Write to us about anything: a question, a problem, or someone in a chat who worries you." */
+  abstract readonly contactIntro: string;
   /** Continue buttons; first button of the chat screen's alert. English: "Continue" */
   abstract readonly continueButton: string;
   /** Settings screen: dark-mode switch. English: "Dark mode" */
@@ -77,6 +81,8 @@ export abstract class AppLocalizations {
   abstract readonly objContent: string;
   /** Partner-information dialog, when the partner has no "about" text. English: "Your partner hasn't shared any information about themselves yet" */
   abstract readonly partnerNotInfo: string;
+  /** Contact screen: the link to the privacy policy page. English: "Privacy policy" */
+  abstract readonly privacyPolicy: string;
   /** Settings screen: section title. English: "Profile settings" */
   abstract readonly profileSettingsBlock: string;
   /** Profile form: heading. English: "Tell us \nabout yourself" */
@@ -89,6 +95,16 @@ export abstract class AppLocalizations {
   abstract readonly reportButton: string;
   /** Report confirmation: question. English: "Report and block this user?" */
   abstract readonly reportMessage: string;
+  /** Contact screen: the button that writes an e-mail about a safety concern. English: "Report a safety concern" */
+  abstract readonly reportSafetyConcern: string;
+  /** E-mail about a safety concern: the question under the account identifier. English: "What happened, and when?" */
+  abstract readonly safetyConcernBody: string;
+  /** Contact screen: below the safety-concern button. English: "For example someone who seems to be under 18, a threat or abuse. Your ID goes into the e-mail, so that we can find your account." */
+  abstract readonly safetyConcernHint: string;
+  /** E-mail about a safety concern: its subject. English: "Safety concern" */
+  abstract readonly safetyConcernSubject: string;
+  /** Contact screen: the link to the safety standards page. English: "Safety standards" */
+  abstract readonly safetyStandards: string;
   /** Report menu. English: "Scamming" */
   abstract readonly scamming: string;
   /** Start screen: Search button. English: "Search" */
@@ -115,6 +131,8 @@ export abstract class AppLocalizations {
   abstract readonly sounds: string;
   /** Report menu. English: "Spam" */
   abstract readonly spam: string;
+  /** Contact screen: label of the support address. English: "E-mail" */
+  abstract readonly supportEmailLabel: string;
   /** iOS tracking-permission prompt, in builds that show ads. English: "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising." */
   abstract readonly trackingUsageDescription: string;
   /** First button of the error dialogs, which starts the screen's operation again; confirm button of the deletion confirmation. English: "OK" */
@@ -129,4 +147,8 @@ export abstract class AppLocalizations {
   abstract readonly userNotFound: string;
   /** Label of the about-text field. English: " Write something about yourself" */
   abstract readonly writeAboutYou: string;
+  /** Contact screen: the link that opens a mail to the support address. English: "Write to us" */
+  abstract readonly writeToUs: string;
+  /** Contact screen and safety e-mail: label of the account identifier. English: "Your ID" */
+  abstract readonly yourId: string;
 }

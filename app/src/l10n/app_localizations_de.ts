@@ -16,6 +16,9 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly choosePartnerGender = " Wählen Sie das Geschlecht des Partners";
   readonly chooseYourGender = " Wählen Sie Ihr Geschlecht";
   readonly connectionLost = "Die Verbindung ist abgebrochen.";
+  readonly contactAndSafety = "Kontakt und Sicherheit";
+  readonly contactIntro =
+    "Schreiben Sie uns zu allem: eine Frage, ein Problem oder jemand im Chat, der Ihnen Sorgen macht.";
   readonly continueButton = "Weiter";
   readonly darkMode = "Dunkelmodus";
   readonly declineButton = "Ablehnen";
@@ -36,12 +39,19 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly newChatButton = "Neuer Chat";
   readonly objContent = "Anstößiger Inhalt";
   readonly partnerNotInfo = "Ihr Partner hat noch keine Informationen über sich geteilt";
+  readonly privacyPolicy = "Datenschutzerklärung";
   readonly profileSettingsBlock = "Profileinstellungen";
   readonly registerPageHeader = "Erzählen Sie uns \nvon sich";
   readonly removeConfirmation = "Möchten Sie wirklich alle Ihre Daten löschen?";
   readonly removeData = "Löschen der Daten";
   readonly reportButton = "Melden";
   readonly reportMessage = "Diesen Benutzer melden und blockieren?";
+  readonly reportSafetyConcern = "Sicherheitsproblem melden";
+  readonly safetyConcernBody = "Was ist passiert, und wann?";
+  readonly safetyConcernHint =
+    "Zum Beispiel jemand, der jünger als 18 wirkt, Drohungen oder Belästigung. Ihre ID steht dann in der E-Mail, damit wir Ihr Konto finden.";
+  readonly safetyConcernSubject = "Sicherheitsproblem";
+  readonly safetyStandards = "Sicherheitsstandards";
   readonly scamming = "Betrug";
   readonly searchButton = "Suchen";
   readonly searchSetPrefsHeader = "Legen Sie Ihre \nSuchkriterien fest";
@@ -56,6 +66,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly settingsTitle = "Einstellungen";
   readonly sounds = "Töne";
   readonly spam = "Spam";
+  readonly supportEmailLabel = "E-Mail";
   readonly trackingUsageDescription =
     "Wenn Sie dies erlauben, passen die Anzeigen hier besser zu Ihnen. Ihre Chats werden nie für Werbung verwendet.";
   readonly tryAgainButton = "OK";
@@ -64,4 +75,6 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly unexpectedError = "Hoppla!\nEtwas ist schiefgelaufen.";
   readonly userNotFound = "Die Suche dauert länger.\nFortfahren oder Suchparameter ändern?";
   readonly writeAboutYou = " Schreiben Sie etwas über sich";
+  readonly writeToUs = "Schreiben Sie uns";
+  readonly yourId = "Ihre ID";
 }

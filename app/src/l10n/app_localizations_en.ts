@@ -16,6 +16,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly choosePartnerGender = " Choose your partner's gender";
   readonly chooseYourGender = " Choose your gender";
   readonly connectionLost = "Connection lost.";
+  readonly contactAndSafety = "Contact and safety";
+  readonly contactIntro =
+    "Write to us about anything: a question, a problem, or someone in a chat who worries you.";
   readonly continueButton = "Continue";
   readonly darkMode = "Dark mode";
   readonly declineButton = "Decline";
@@ -36,12 +39,19 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly newChatButton = "New chat";
   readonly objContent = "Offensive content";
   readonly partnerNotInfo = "Your partner hasn't shared any information about themselves yet";
+  readonly privacyPolicy = "Privacy policy";
   readonly profileSettingsBlock = "Profile settings";
   readonly registerPageHeader = "Tell us \nabout yourself";
   readonly removeConfirmation = "Are you sure you want to delete all your data?";
   readonly removeData = "Data deletion";
   readonly reportButton = "Report";
   readonly reportMessage = "Report and block this user?";
+  readonly reportSafetyConcern = "Report a safety concern";
+  readonly safetyConcernBody = "What happened, and when?";
+  readonly safetyConcernHint =
+    "For example someone who seems to be under 18, a threat or abuse. Your ID goes into the e-mail, so that we can find your account.";
+  readonly safetyConcernSubject = "Safety concern";
+  readonly safetyStandards = "Safety standards";
   readonly scamming = "Scamming";
   readonly searchButton = "Search";
   readonly searchSetPrefsHeader = "Set your \nsearch preferences";
@@ -56,6 +66,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly settingsTitle = "Settings";
   readonly sounds = "Sounds";
   readonly spam = "Spam";
+  readonly supportEmailLabel = "E-mail";
   readonly trackingUsageDescription =
     "Allowing this lets the ads you see here suit you better. Your chats are never used for advertising.";
   readonly tryAgainButton = "OK";
@@ -64,4 +75,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unexpectedError = "Oops!\nSomething went wrong.";
   readonly userNotFound = "The search is taking longer.\nContinue or change search parameters?";
   readonly writeAboutYou = " Write something about yourself";
+  readonly writeToUs = "Write to us";
+  readonly yourId = "Your ID";
 }

@@ -16,6 +16,9 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly choosePartnerGender = " Elige el género de tu compañero";
   readonly chooseYourGender = " Elige tu género";
   readonly connectionLost = "Se perdió la conexión.";
+  readonly contactAndSafety = "Contacto y seguridad";
+  readonly contactIntro =
+    "Escríbenos sobre lo que sea: una pregunta, un problema o alguien en un chat que te preocupa.";
   readonly continueButton = "Continuar";
   readonly darkMode = "Modo oscuro";
   readonly declineButton = "Rechazar";
@@ -36,12 +39,19 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly newChatButton = "Nuevo chat";
   readonly objContent = "Contenido ofensivo";
   readonly partnerNotInfo = "Tu compañero aún no ha compartido información sobre sí mismo";
+  readonly privacyPolicy = "Política de privacidad";
   readonly profileSettingsBlock = "Ajustes del perfil";
   readonly registerPageHeader = "Cuéntanos \nsobre ti";
   readonly removeConfirmation = "¿Seguro que quieres eliminar todos tus datos?";
   readonly removeData = "Eliminación de datos";
   readonly reportButton = "Denunciar";
   readonly reportMessage = "¿Denunciar y bloquear a este usuario?";
+  readonly reportSafetyConcern = "Informar de un problema de seguridad";
+  readonly safetyConcernBody = "¿Qué ha pasado y cuándo?";
+  readonly safetyConcernHint =
+    "Por ejemplo, alguien que parece menor de 18 años, amenazas o acoso. Tu ID se añade al correo para que podamos encontrar tu cuenta.";
+  readonly safetyConcernSubject = "Problema de seguridad";
+  readonly safetyStandards = "Normas de seguridad";
   readonly scamming = "Estafa";
   readonly searchButton = "Buscar";
   readonly searchSetPrefsHeader = "Configura tus \npreferencias de búsqueda";
@@ -56,6 +66,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly settingsTitle = "Ajustes";
   readonly sounds = "Sonidos";
   readonly spam = "Spam";
+  readonly supportEmailLabel = "Correo electrónico";
   readonly trackingUsageDescription =
     "Si lo permites, los anuncios que ves aquí se adaptarán mejor a ti. Tus chats nunca se usan para publicidad.";
   readonly tryAgainButton = "OK";
@@ -65,4 +76,6 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly userNotFound =
     "La búsqueda está tardando más.\n¿Continuar o cambiar los parámetros de búsqueda?";
   readonly writeAboutYou = " Escribe algo sobre ti";
+  readonly writeToUs = "Escríbenos";
+  readonly yourId = "Tu ID";
 }

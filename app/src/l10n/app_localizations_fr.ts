@@ -16,6 +16,9 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly choosePartnerGender = " Choisissez le genre du partenaire";
   readonly chooseYourGender = " Choisissez votre genre";
   readonly connectionLost = "Connexion perdue.";
+  readonly contactAndSafety = "Contact et sécurité";
+  readonly contactIntro =
+    "Écrivez-nous pour tout : une question, un problème ou une personne qui vous inquiète dans un chat.";
   readonly continueButton = "Continuer";
   readonly darkMode = "Mode sombre";
   readonly declineButton = "Refuser";
@@ -36,12 +39,19 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly newChatButton = "Nouveau chat";
   readonly objContent = "Contenu choquant";
   readonly partnerNotInfo = "Votre partenaire n'a encore partagé aucune information sur lui-même";
+  readonly privacyPolicy = "Politique de confidentialité";
   readonly profileSettingsBlock = "Paramètres du profil";
   readonly registerPageHeader = "Parlez-nous \nde vous";
   readonly removeConfirmation = "Voulez-vous vraiment supprimer toutes vos données ?";
   readonly removeData = "Suppression des données";
   readonly reportButton = "Signaler";
   readonly reportMessage = "Signaler et bloquer cet utilisateur ?";
+  readonly reportSafetyConcern = "Signaler un problème de sécurité";
+  readonly safetyConcernBody = "Que s’est-il passé, et quand ?";
+  readonly safetyConcernHint =
+    "Par exemple une personne qui semble avoir moins de 18 ans, des menaces ou du harcèlement. Votre ID est ajouté à l’e-mail pour que nous retrouvions votre compte.";
+  readonly safetyConcernSubject = "Problème de sécurité";
+  readonly safetyStandards = "Règles de sécurité";
   readonly scamming = "Arnaque";
   readonly searchButton = "Rechercher";
   readonly searchSetPrefsHeader = "Définissez vos \npréférences de recherche";
@@ -56,6 +66,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly settingsTitle = "Paramètres";
   readonly sounds = "Sons";
   readonly spam = "Spam";
+  readonly supportEmailLabel = "E-mail";
   readonly trackingUsageDescription =
     "Si vous l'autorisez, les publicités affichées ici vous correspondront mieux. Vos conversations ne servent jamais à la publicité.";
   readonly tryAgainButton = "OK";
@@ -65,4 +76,6 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly userNotFound =
     "La recherche prend plus de temps.\nContinuer ou modifier les paramètres de recherche ?";
   readonly writeAboutYou = " Écrivez quelque chose sur vous";
+  readonly writeToUs = "Nous écrire";
+  readonly yourId = "Votre ID";
 }

@@ -16,6 +16,9 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly choosePartnerGender = " अपने साथी का लिंग चुनें";
   readonly chooseYourGender = " अपना लिंग चुनें";
   readonly connectionLost = "कनेक्शन टूट गया।";
+  readonly contactAndSafety = "संपर्क और सुरक्षा";
+  readonly contactIntro =
+    "हमें किसी भी बात के लिए लिखें: कोई सवाल, कोई समस्या, या चैट में कोई ऐसा व्यक्ति जिससे आपको चिंता हो।";
   readonly continueButton = "जारी रखें";
   readonly darkMode = "डार्क मोड";
   readonly declineButton = "अस्वीकार करें";
@@ -36,12 +39,19 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly newChatButton = "नई चैट";
   readonly objContent = "आपत्तिजनक सामग्री";
   readonly partnerNotInfo = "आपके साथी ने अभी तक अपने बारे में कोई जानकारी साझा नहीं की है";
+  readonly privacyPolicy = "गोपनीयता नीति";
   readonly profileSettingsBlock = "प्रोफ़ाइल सेटिंग्स";
   readonly registerPageHeader = "हमें अपने \nबारे में बताएँ";
   readonly removeConfirmation = "क्या आप वाकई अपना सारा डेटा हटाना चाहते हैं?";
   readonly removeData = "डेटा हटाना";
   readonly reportButton = "रिपोर्ट करें";
   readonly reportMessage = "इस उपयोगकर्ता की रिपोर्ट करें और ब्लॉक करें?";
+  readonly reportSafetyConcern = "सुरक्षा से जुड़ी चिंता बताएँ";
+  readonly safetyConcernBody = "क्या हुआ, और कब?";
+  readonly safetyConcernHint =
+    "जैसे कोई व्यक्ति जो 18 साल से कम उम्र का लगे, धमकी या दुर्व्यवहार। ईमेल में आपकी आईडी जोड़ दी जाती है, ताकि हम आपका खाता ढूँढ सकें।";
+  readonly safetyConcernSubject = "सुरक्षा से जुड़ी चिंता";
+  readonly safetyStandards = "सुरक्षा मानक";
   readonly scamming = "धोखाधड़ी";
   readonly searchButton = "खोजें";
   readonly searchSetPrefsHeader = "अपनी खोज \nप्राथमिकताएँ सेट करें";
@@ -55,6 +65,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly settingsTitle = "सेटिंग्स";
   readonly sounds = "ध्वनियाँ";
   readonly spam = "स्पैम";
+  readonly supportEmailLabel = "ईमेल";
   readonly trackingUsageDescription =
     "अनुमति देने पर यहाँ आपको आपकी पसंद के अनुरूप विज्ञापन दिखेंगे। आपकी चैट का उपयोग कभी भी विज्ञापन के लिए नहीं किया जाता।";
   readonly tryAgainButton = "ठीक है";
@@ -63,4 +74,6 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly unexpectedError = "ओह!\nकुछ गलत हो गया।";
   readonly userNotFound = "खोज में अधिक समय लग रहा है।\nजारी रखें या खोज पैरामीटर बदलें?";
   readonly writeAboutYou = " अपने बारे में कुछ लिखें";
+  readonly writeToUs = "हमें लिखें";
+  readonly yourId = "आपकी आईडी";
 }

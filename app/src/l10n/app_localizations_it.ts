@@ -16,6 +16,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly choosePartnerGender = " Scegli il genere del partner";
   readonly chooseYourGender = " Scegli il tuo genere";
   readonly connectionLost = "Connessione persa.";
+  readonly contactAndSafety = "Contatti e sicurezza";
+  readonly contactIntro =
+    "Scrivici per qualsiasi cosa: una domanda, un problema o qualcuno in chat che ti preoccupa.";
   readonly continueButton = "Continua";
   readonly darkMode = "Modalità scura";
   readonly declineButton = "Rifiuta";
@@ -36,12 +39,19 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly newChatButton = "Nuova chat";
   readonly objContent = "Contenuto inappropriato";
   readonly partnerNotInfo = "Il tuo partner non ha ancora condiviso informazioni su di sé";
+  readonly privacyPolicy = "Informativa sulla privacy";
   readonly profileSettingsBlock = "Impostazioni del profilo";
   readonly registerPageHeader = "Parlaci \ndi te";
   readonly removeConfirmation = "Sei sicuro di voler eliminare tutti i tuoi dati?";
   readonly removeData = "Eliminazione dei dati";
   readonly reportButton = "Segnala";
   readonly reportMessage = "Segnalare e bloccare questo utente?";
+  readonly reportSafetyConcern = "Segnala un problema di sicurezza";
+  readonly safetyConcernBody = "Che cosa è successo, e quando?";
+  readonly safetyConcernHint =
+    "Per esempio qualcuno che sembra avere meno di 18 anni, minacce o molestie. Il tuo ID viene aggiunto all’e-mail, così possiamo trovare il tuo account.";
+  readonly safetyConcernSubject = "Problema di sicurezza";
+  readonly safetyStandards = "Norme di sicurezza";
   readonly scamming = "Truffa";
   readonly searchButton = "Cerca";
   readonly searchSetPrefsHeader = "Imposta le tue \npreferenze di ricerca";
@@ -56,6 +66,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly settingsTitle = "Impostazioni";
   readonly sounds = "Suoni";
   readonly spam = "Spam";
+  readonly supportEmailLabel = "E-mail";
   readonly trackingUsageDescription =
     "Se lo consenti, gli annunci mostrati qui saranno più adatti a te. Le tue chat non vengono mai usate per la pubblicità.";
   readonly tryAgainButton = "OK";
@@ -65,4 +76,6 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly userNotFound =
     "La ricerca sta richiedendo più tempo.\nContinuare o modificare i parametri di ricerca?";
   readonly writeAboutYou = " Scrivi qualcosa su di te";
+  readonly writeToUs = "Scrivici";
+  readonly yourId = "Il tuo ID";
 }

@@ -16,6 +16,9 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly choosePartnerGender = " Escolha o gênero do parceiro";
   readonly chooseYourGender = " Escolha seu gênero";
   readonly connectionLost = "A conexão caiu.";
+  readonly contactAndSafety = "Contato e segurança";
+  readonly contactIntro =
+    "Escreva para nós sobre qualquer coisa: uma dúvida, um problema ou alguém no chat que preocupa você.";
   readonly continueButton = "Continuar";
   readonly darkMode = "Modo escuro";
   readonly declineButton = "Recusar";
@@ -36,12 +39,19 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly newChatButton = "Novo chat";
   readonly objContent = "Conteúdo impróprio";
   readonly partnerNotInfo = "Seu parceiro ainda não compartilhou nenhuma informação sobre si";
+  readonly privacyPolicy = "Política de privacidade";
   readonly profileSettingsBlock = "Configurações do perfil";
   readonly registerPageHeader = "Conte-nos \nsobre você";
   readonly removeConfirmation = "Tem certeza de que deseja excluir todos os seus dados?";
   readonly removeData = "Exclusão de dados";
   readonly reportButton = "Denunciar";
   readonly reportMessage = "Denunciar e bloquear este usuário?";
+  readonly reportSafetyConcern = "Relatar um problema de segurança";
+  readonly safetyConcernBody = "O que aconteceu e quando?";
+  readonly safetyConcernHint =
+    "Por exemplo, alguém que parece ter menos de 18 anos, ameaças ou assédio. Seu ID vai no e-mail para que possamos encontrar sua conta.";
+  readonly safetyConcernSubject = "Problema de segurança";
+  readonly safetyStandards = "Padrões de segurança";
   readonly scamming = "Golpe";
   readonly searchButton = "Pesquisar";
   readonly searchSetPrefsHeader = "Defina suas \npreferências de pesquisa";
@@ -56,6 +66,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly settingsTitle = "Configurações";
   readonly sounds = "Sons";
   readonly spam = "Spam";
+  readonly supportEmailLabel = "E-mail";
   readonly trackingUsageDescription =
     "Se você permitir, os anúncios exibidos aqui serão mais adequados a você. Suas conversas nunca são usadas para publicidade.";
   readonly tryAgainButton = "OK";
@@ -65,4 +76,6 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly userNotFound =
     "A pesquisa está demorando mais.\nContinuar ou mudar os parâmetros de pesquisa?";
   readonly writeAboutYou = " Escreva algo sobre você";
+  readonly writeToUs = "Escreva para nós";
+  readonly yourId = "Seu ID";
 }

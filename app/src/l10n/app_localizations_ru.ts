@@ -19,6 +19,9 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly choosePartnerGender = " Выберите пол собеседника";
   readonly chooseYourGender = " Выберите ваш пол";
   readonly connectionLost = "Соединение потеряно.";
+  readonly contactAndSafety = "Связь и безопасность";
+  readonly contactIntro =
+    "Напишите нам о чём угодно: вопрос, проблема или собеседник, который вас тревожит.";
   readonly continueButton = "Продолжить";
   readonly darkMode = "Темная тема";
   readonly declineButton = "Отклонить";
@@ -39,12 +42,19 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly newChatButton = "Новый чат";
   readonly objContent = "Оскорбительный контент";
   readonly partnerNotInfo = "Ваш собеседник пока не поделился информацией о себе";
+  readonly privacyPolicy = "Политика конфиденциальности";
   readonly profileSettingsBlock = "Настройки профиля";
   readonly registerPageHeader = "Расскажите нам \nо себе";
   readonly removeConfirmation = "Вы действительно хотите удалить все ваши данные?";
   readonly removeData = "Удаление данных";
   readonly reportButton = "Пожаловаться";
   readonly reportMessage = "Пожаловаться и заблокировать этого пользователя?";
+  readonly reportSafetyConcern = "Сообщить о проблеме безопасности";
+  readonly safetyConcernBody = "Что случилось и когда?";
+  readonly safetyConcernHint =
+    "Например, собеседник, которому, похоже, нет 18 лет, угрозы или оскорбления. В письмо добавится ваш ID, чтобы мы могли найти ваш аккаунт.";
+  readonly safetyConcernSubject = "Проблема безопасности";
+  readonly safetyStandards = "Правила безопасности";
   readonly scamming = "Мошенничество";
   readonly searchButton = "Поиск";
   readonly searchSetPrefsHeader = "Настройте \nпараметры поиска";
@@ -58,6 +68,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly settingsTitle = "Настройки";
   readonly sounds = "Звуки";
   readonly spam = "Спам";
+  readonly supportEmailLabel = "Эл. почта";
   readonly trackingUsageDescription =
     "Разрешение позволит показывать здесь более подходящую вам рекламу. Ваши переписки никогда не используются для рекламы.";
   readonly tryAgainButton = "ОК";
@@ -67,4 +78,6 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly userNotFound =
     "Поиск занимает больше времени.\nПродолжить или изменить параметры поиска?";
   readonly writeAboutYou = " Напишите что-нибудь о себе";
+  readonly writeToUs = "Написать нам";
+  readonly yourId = "Ваш ID";
 }

@@ -31,6 +31,12 @@ describe("SettingsScreen", () => {
     expect(fake.navigator.steps).toEqual(["pop"]);
   });
 
+  test("the contact and safety entry opens its screen on top", () => {
+    const fake = renderSettings();
+    fireEvent.press(screen.getByRole("button", { name: "Contact and safety" }));
+    expect(fake.navigator.steps).toEqual(["push contact"]);
+  });
+
   test("under a dark system theme the dark-mode switch reads on, as the screen looks", () => {
     const scheme = jest.spyOn(ReactNative, "useColorScheme").mockReturnValue("dark");
     try {

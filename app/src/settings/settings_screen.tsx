@@ -23,6 +23,7 @@ import { Card } from "../ui/card";
 import { KeyboardAvoidingArea } from "../ui/keyboard_avoiding_area";
 import { KeyboardDismissArea } from "../ui/keyboard_dismiss_area";
 import { LabelledBlock } from "../ui/labelled_block";
+import { ListRow } from "../ui/list_row";
 import { OwnGenderSelector } from "../ui/own_gender_selector";
 import { SearchPreferenceFields } from "../ui/search_preference_fields";
 import { useScreenController } from "../ui/use_screen_controller";
@@ -121,6 +122,15 @@ export function SettingsScreen() {
                 />
               </Card>
 
+              <Card style={styles.rows}>
+                <ListRow
+                  icon="health-and-safety"
+                  label={t.contactAndSafety}
+                  role="button"
+                  onPress={() => navigator.push("contact")}
+                />
+              </Card>
+
               <FilledButton
                 label={t.deleteAccount}
                 icon="delete-outline"
@@ -158,6 +168,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 20, lineHeight: 26, marginTop: 20, marginBottom: 10, marginLeft: 4 },
   card: { paddingVertical: 20 },
   switches: { paddingVertical: 4 },
+  rows: { marginTop: 20, paddingHorizontal: 0, paddingVertical: 4 },
   divider: { height: StyleSheet.hairlineWidth },
   delete: { marginTop: 28, alignSelf: "center", minWidth: 240 },
 });

@@ -4,7 +4,7 @@ import { useAppTheme } from "../themes/theme_context";
 import { switchTrack } from "../themes/themes";
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
-import { spaceToPress } from "./space_press";
+import { enterToPress, spaceToPress } from "./space_press";
 
 const TRACK_WIDTH = 52;
 const TRACK_HEIGHT = 32;
@@ -57,6 +57,7 @@ export function AppSwitch(props: Props) {
         accessible={linkLabel}
         focusable={linkLabel}
         tabIndex={linkLabel ? 0 : -1}
+        {...(props.onLabelPress !== undefined ? enterToPress(props.onLabelPress) : {})}
       >
         {props.labelContent ?? <AppText variant="label">{props.label}</AppText>}
       </Pressable>

@@ -9,6 +9,7 @@ export const routeNames = [
   "settings",
   "chat",
   "blocked",
+  "contact",
 ] as const;
 export type RouteName = (typeof routeNames)[number];
 

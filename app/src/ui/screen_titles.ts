@@ -12,6 +12,7 @@ export function screenTitle(route: RouteName, t: AppLocalizations): string {
     searchset: t.searchSetPrefsHeader,
     settings: t.settingsTitle,
     chat: t.chatHeader,
+    contact: t.contactAndSafety,
   };
   const title = own[route]?.replace(/\s+/g, " ").trim();
   return title === undefined || title === "" ? appTitle : `${title} – ${appTitle}`;

@@ -23,3 +23,18 @@ export function spaceToPress(onPress: () => void, disabled = false): Partial<Pre
   // React Native's own types have no key events; react-native-web passes this one on.
   return { onKeyDown } as Partial<PressableProps>;
 }
+
+/**
+ * Props for a Pressable with the role "link": on the web, Enter presses it. react-native-web
+ * leaves Enter on a link to the browser, which follows only a real anchor with an address, so
+ * a link that opens its address through the app would not answer the keyboard at all.
+ */
+export function enterToPress(onPress: () => void): Partial<PressableProps> {
+  if (Platform.OS !== "web") return {};
+  const onKeyDown = (event: KeyEventLike) => {
+    if (event.key !== "Enter" || event.repeat === true) return;
+    event.preventDefault();
+    onPress();
+  };
+  return { onKeyDown } as Partial<PressableProps>;
+}

@@ -1,15 +1,9 @@
+import { htmlPage } from "./html.ts";
+
 /** The end-user licence agreement, shown at "/eula". */
-export const EULA_HTML = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Zelvra — End-User Licence Agreement</title>
-<style>body{font-family:system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.5}</style>
-</head>
-<body>
-<h1>Zelvra — End-User Licence Agreement</h1>
-<p>By using Zelvra you agree to these terms.</p>
+export const EULA_HTML = htmlPage(
+  "Zelvra — End-User Licence Agreement",
+  `<p>By using Zelvra you agree to these terms.</p>
 <h2>Who may use Zelvra</h2>
 <p>You must be at least 18 years old. Zelvra connects you with strangers for one-to-one text chats.</p>
 <h2>No tolerance for objectionable content or abusive users</h2>
@@ -22,7 +16,5 @@ the text about yourself, chat language) and the reports that concern you. Chat m
 and not stored, except the text of a message that a partner reports. You can delete your account
 and its data at any time in the settings.</p>
 <h2>No warranty</h2>
-<p>Zelvra is provided as is, without warranty of any kind. You are responsible for what you write.</p>
-</body>
-</html>
-`;
+<p>Zelvra is provided as is, without warranty of any kind. You are responsible for what you write.</p>`,
+);

@@ -4,7 +4,9 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:z
 import { negotiate } from "@fastify/accept-negotiator";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Config } from "../config.ts";
 import { EULA_HTML } from "./eula.ts";
+import { POLICY_PAGES, loadPolicyPage, type PolicyPath } from "./policy_pages.ts";
 
 const NO_BUILD =
   "The web app has not been built yet. Run `npm start` from the repository root, which builds it.\n";
@@ -55,8 +57,18 @@ class CompressedPage {
   }
 }
 
+/** The privacy and safety pages as they will be served; read before anything else starts. */
+export function loadPolicyPages(config: Config): Record<PolicyPath, string> {
+  const pages = {} as Record<PolicyPath, string>;
+  for (const page of Object.keys(POLICY_PAGES) as PolicyPath[]) {
+    pages[page] = loadPolicyPage(config, page);
+  }
+  return pages;
+}
+
 /**
- * Serves the web build at "/" (with index.html for the app's own paths) and the EULA page.
+ * Serves the web build at "/" (with index.html for the app's own paths), the EULA and the
+ * privacy and safety pages.
  * The build's files go out in the encoding the browser prefers among the precompressed twins
  * that the build step writes beside them (`.br`, `.gz`); hashed files may be cached for a year,
  * everything else is revalidated. Returns the handler for unknown GET paths outside the API.
@@ -64,12 +76,17 @@ class CompressedPage {
 export async function staticRoutes(
   app: FastifyInstance,
   webDir: string,
+  policyPages: Record<PolicyPath, string>,
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => Promise<void>> {
   const index = path.join(webDir, "index.html");
   const hasBuild = fs.existsSync(index);
 
   const eula = new CompressedPage(EULA_HTML, "text/html; charset=utf-8");
   app.get("/eula", async (request, reply) => eula.send(request, reply));
+  for (const [route, html] of Object.entries(policyPages)) {
+    const page = new CompressedPage(html, "text/html; charset=utf-8");
+    app.get(route, async (request, reply) => page.send(request, reply));
+  }
 
   if (!hasBuild) {
     const missing = new CompressedPage(NO_BUILD, "text/plain; charset=utf-8");
