@@ -29,6 +29,7 @@ import { openCredentialStore } from "./platform/open_credential_store";
 import { openUrl } from "./platform/open_url";
 import { openPreferenceStore } from "./platform/preference_store";
 import { hideSplashScreen } from "./platform/splash_screen";
+import { registerServiceWorker } from "./platform/service_worker";
 import { randomUuid } from "./platform/uuid";
 import { StartScreen } from "./start/start_screen";
 import { resolveTheme, useThemeMode } from "./themes/theme_context";
@@ -59,9 +60,13 @@ const stackLoaded: Promise<NavigationShellComponent> = stackWanted.then(() =>
   untilLoaded(() => import("./navigation_shell")).then((module) => module.default),
 );
 
-/** What the first screen's appearance sets loading: the stack and the sound player's code. */
+/**
+ * What the first screen's appearance sets loading: the stack and the sound player's code, then
+ * the service worker, whose precaching should not compete with the stack either.
+ */
 function loadLaterCode(): void {
   wantStack();
+  void stackLoaded.then(registerServiceWorker);
   void loadSoundModule().then(
     (sounds) => sounds.setChatAudioMode(),
     () => undefined,
