@@ -181,7 +181,11 @@ export async function finishWebBuild(outDir) {
     .filter((url) => PRELOADED.test(url))
     .sort();
   const links = fonts
-    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`)
+    // Low: on a slow link they would otherwise share the bandwidth with the bundle.
+    .map(
+      (url) =>
+        `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin fetchpriority="low">`,
+    )
     .join("");
   let html = fs.readFileSync(indexFile, "utf8");
   if (!html.includes('rel="preload"')) html = html.replace("</title>", `</title>${links}`);

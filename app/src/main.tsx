@@ -13,7 +13,7 @@ import type { AppLocalizations } from "./l10n/app_localizations_base";
 import { resolveInterfaceLanguage, type SupportedLanguage } from "./l10n/interface_language";
 import { LocalizationsProvider } from "./l10n/localizations_context";
 import { loadTextSet, loadedTextSet } from "./l10n/text_set_loader";
-import { afterNextPaint, untilLoaded } from "./later_code";
+import { afterFirstScreen, untilLoaded } from "./later_code";
 import { LoginScreen } from "./login/login_screen";
 import type { FirstScreenPlace } from "./navigation_shell";
 import { initializeAds } from "./platform/ads";
@@ -190,7 +190,7 @@ export function MyApp({ services, initialRoute, navigator, setTexts }: StartedAp
   useEffect(() => {
     if (!drawn) return;
     hideSplashScreen();
-    return afterNextPaint(loadLaterCode);
+    return afterFirstScreen(loadLaterCode);
   }, [drawn, FirstScreen]);
 
   if (!drawn) return null;

@@ -3,9 +3,9 @@
 // A probe in the page looks on each animation frame: "text" is the time from the start of the
 // navigation until the screen's line is on the page; "control" until its first control (a
 // switch) has answered a press (it is pressed on every frame until its aria-checked turns true).
-// Cold: a new browser profile per run; warm: the same profile loading the page again (a service
-// worker, where the page has one, is ready by then); offline: then once more with the network
-// off. The phone is Chromium's "fast 4G" (9 Mbit/s down, 1.5 up, 150 ms round trip, at its
+// Cold: a new browser profile per run; warm: the same profile loading the page again once the
+// first load has settled (a service worker, where the page has one, ready by then); offline:
+// then once more with the network off. The phone is Chromium's "fast 4G" (9 Mbit/s down, 1.5 up, 150 ms round trip, at its
 // 90 % efficiency) with a CPU four times slower, through the DevTools protocol.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { KEEP_NAMES } from "./conversation.js";
@@ -35,6 +35,8 @@ export interface Load {
   /** Every request before then, the page itself included, and its bytes as sent. */
   requests: number;
   bytes: number;
+  /** A service worker answered the page. */
+  fromWorker: boolean;
 }
 
 interface Probe {
@@ -107,6 +109,7 @@ async function measure(page: Page, target: FirstScreenPage): Promise<Load> {
         .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize })),
       requests: resources.length,
       bytes: resources.reduce((sum, entry) => sum + entry.transferSize, 0),
+      fromWorker: navigator.serviceWorker?.controller != null,
     };
   });
 }
@@ -136,17 +139,17 @@ export async function visit(
     const page = await context.newPage();
     const goOffline = await throttle(context, page, throttled);
     const cold = await measure(page, target);
-    // A later visit finds what the first one left ready: the service worker and its cache.
-    await page.evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker
-          ?.getRegistration()
-          .then((registration) =>
-            registration === undefined ? undefined : navigator.serviceWorker.ready,
-          ),
-        new Promise((resolve) => setTimeout(resolve, 30_000)),
-      ]),
-    );
+    // A later visit comes after the first one has finished: its later code loaded, and its
+    // service worker (where the page has one) installed with everything precached.
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState("networkidle");
+    const hasWorker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (registration === undefined) return false;
+      await navigator.serviceWorker.ready;
+      return true;
+    });
+    if (hasWorker) await page.waitForLoadState("networkidle");
     const warm = await measure(page, target);
     await goOffline();
     const offline = await measure(page, target).catch(() => null);

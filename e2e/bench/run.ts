@@ -6,7 +6,8 @@
 // and this process (the senders) run on cores of their own.
 //
 // Settings: BENCH_RUNS (first-screen loads per page, 5), BENCH_SIZES (conversation lengths,
-// "10,1000,5000"), BENCH_SINGLES (messages timed one by one at each length, 20).
+// "10,1000,5000"), BENCH_SINGLES (messages timed one by one at each length, 20), BENCH_ONLY
+// ("conversation" or "first screen" to measure only that part).
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -31,6 +32,7 @@ import { CORES, pinSelf, pinned, pinnedChromium, pinning } from "./pinning.js";
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? "10,1000,5000").split(",").map(Number);
 const SINGLES = Number(process.env.BENCH_SINGLES ?? 20);
+const ONLY = process.env.BENCH_ONLY;
 
 /** The relay's budgets lifted: a benchmark partner sends far faster than a person. */
 const BENCH_SERVICE_SETTINGS = {
@@ -188,6 +190,7 @@ async function firstScreens(browser: Browser, target: FirstScreenPage) {
     warmControl: of((run) => run.warm.control),
     offlineText: of((run) => run.offline?.text),
     cold: runs[0]!.cold,
+    warmFromWorker: runs.every((run) => run.warm.fromWorker),
   };
 }
 
@@ -208,6 +211,131 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 function row(label: string, zelvra: string, react: string, floor: string, target: string): void {
   console.log(
     `  ${label.padEnd(44)} ${zelvra.padStart(11)} ${react.padStart(11)} ${floor.padStart(11)}   ${target}`,
+  );
+}
+
+/** The conversation's figures for Zelvra and the React page, printed side by side. */
+async function reportConversation(browser: Browser, service: ServiceProcess, reactUrl: string) {
+  process.stdout.write("Conversation: Zelvra ...\n");
+  const zelvraChatFigures = await conversation(() => zelvraChat(browser, service));
+  process.stdout.write("Conversation: the React page ...\n");
+  const reactChatFigures = await conversation(() => reactChat(browser, reactUrl));
+
+  console.log(`\nConversation, unthrottled (median of ${SINGLES} messages at each length)`);
+  row("", "Zelvra", "React page", "", "target");
+  for (const size of SIZES) {
+    const z = zelvraChatFigures.at.get(size)!;
+    const r = reactChatFigures.at.get(size)!;
+    row(
+      `socket message → DOM p50, ${size.toLocaleString("en")} messages`,
+      ms(z.p50),
+      ms(r.p50),
+      "",
+      `≤ 1.5× React = ${ms(r.p50 * 1.5)}`,
+    );
+  }
+  for (const size of SIZES) {
+    const z = zelvraChatFigures.at.get(size)!;
+    const r = reactChatFigures.at.get(size)!;
+    row(
+      `script per received message, ${size.toLocaleString("en")} messages`,
+      ms(z.scriptMs),
+      ms(r.scriptMs),
+      "",
+      "≤ 2 ms",
+    );
+  }
+  const zb = zelvraChatFigures.burst;
+  const rb = reactChatFigures.burst;
+  row(
+    "burst of 100: last on screen",
+    ms(zb.lastMs),
+    ms(rb.lastMs),
+    "",
+    `≤ 2× React = ${ms(rb.lastMs * 2)}`,
+  );
+  const task = (value: number) => (value === 0 ? "none > 50" : ms(value));
+  row(
+    "burst of 100: longest task",
+    task(zb.longestTaskMs),
+    task(rb.longestTaskMs),
+    "",
+    "none over 50 ms",
+  );
+}
+
+/** The first screens of Zelvra and both baselines, printed side by side. */
+async function reportFirstScreens(
+  browser: Browser,
+  service: ServiceProcess,
+  reactUrl: string,
+  dirs: { zelvra: string; react: string },
+) {
+  process.stdout.write(`First screens, ${RUNS} loads each ...\n`);
+  const zelvra = await firstScreens(browser, {
+    name: "Zelvra",
+    url: service.url + "/",
+    text: "I am 18 years old or older",
+    control: '[data-testid="age-switch"]',
+  });
+  const react = await firstScreens(browser, {
+    name: "React page",
+    url: reactUrl,
+    text: "I am 18 years old or older",
+    control: '[data-testid="age-switch"]',
+  });
+  const staticPage = await firstScreens(browser, {
+    name: "static page",
+    url: service.url + "/eula",
+    text: "End-User Licence Agreement",
+  });
+
+  console.log(`\nFirst screen, fast 4G with a 4× slower CPU (median of ${RUNS} loads)`);
+  row("", "Zelvra", "React page", "static", "target");
+  row("cold: text", ms(zelvra.coldText), ms(react.coldText), ms(staticPage.coldText), `≤ 1000 ms`);
+  row(
+    "cold: first control responds",
+    ms(zelvra.coldControl),
+    ms(react.coldControl),
+    "—",
+    `≤ 1300 ms and ≤ 1.5× React = ${ms((react.coldControl ?? 0) * 1.5)}`,
+  );
+  row(
+    "warm: text",
+    ms(zelvra.warmText),
+    ms(react.warmText),
+    ms(staticPage.warmText),
+    `≤ 1.5× static = ${ms((staticPage.warmText ?? 0) * 1.5)}`,
+  );
+  row("warm: first control responds", ms(zelvra.warmControl), ms(react.warmControl), "—", "");
+  console.log(
+    `  (Zelvra's warm loads ${zelvra.warmFromWorker ? "came from its service worker" : "did not all come from its service worker"})`,
+  );
+  row(
+    "offline second visit: text",
+    zelvra.offlineText === null ? "not drawn" : ms(zelvra.offlineText),
+    react.offlineText === null ? "not drawn" : ms(react.offlineText),
+    staticPage.offlineText === null ? "not drawn" : ms(staticPage.offlineText),
+    "drawn",
+  );
+  row(
+    "JS before the first screen responds (gzip)",
+    kb(scriptGzipBytes(zelvra.cold, dirs.zelvra)),
+    kb(scriptGzipBytes(react.cold, dirs.react)),
+    "0 KB",
+    "≤ 150 KB",
+  );
+  const sent = (load: Load) => `${load.requests} / ${kb(load.bytes)}`;
+  row(
+    "requests / bytes sent until it responds",
+    sent(zelvra.cold),
+    sent(react.cold),
+    sent(staticPage.cold),
+    "",
+  );
+  console.log(
+    "\n  Scripts Zelvra fetched before its first screen responded: " +
+      zelvra.cold.scripts.map((script) => path.basename(script.path)).join(", "),
   );
 }
 
@@ -236,122 +364,10 @@ async function main() {
         ? `Cores: bench ${CORES.bench}, service ${CORES.service}, baseline server ${CORES.baselineServer}, Chromium ${CORES.browser}`
         : "Not pinned: taskset or enough cores missing",
     );
-    process.stdout.write("Conversation: Zelvra ...\n");
-    const zelvraChatFigures = await conversation(() => zelvraChat(browser, service));
-    process.stdout.write("Conversation: the React page ...\n");
-    const reactChatFigures = await conversation(() => reactChat(browser, reactUrl));
-
-    process.stdout.write(`First screens, ${RUNS} loads each ...\n`);
-    const zelvra = await firstScreens(browser, {
-      name: "Zelvra",
-      url: service.url + "/",
-      text: "I am 18 years old or older",
-      control: '[data-testid="age-switch"]',
-    });
-    const react = await firstScreens(browser, {
-      name: "React page",
-      url: reactUrl,
-      text: "I am 18 years old or older",
-      control: '[data-testid="age-switch"]',
-    });
-    const staticPage = await firstScreens(browser, {
-      name: "static page",
-      url: service.url + "/eula",
-      text: "End-User Licence Agreement",
-    });
-
-    console.log(`\nConversation, unthrottled (median of ${SINGLES} messages at each length)`);
-    row("", "Zelvra", "React page", "", "target");
-    for (const size of SIZES) {
-      const z = zelvraChatFigures.at.get(size)!;
-      const r = reactChatFigures.at.get(size)!;
-      row(
-        `socket message → DOM p50, ${size.toLocaleString("en")} messages`,
-        ms(z.p50),
-        ms(r.p50),
-        "",
-        `≤ 1.5× React = ${ms(r.p50 * 1.5)}`,
-      );
+    if (ONLY !== "first screen") await reportConversation(browser, service, reactUrl);
+    if (ONLY !== "conversation") {
+      await reportFirstScreens(browser, service, reactUrl, { zelvra: outDir, react: reactDir });
     }
-    for (const size of SIZES) {
-      const z = zelvraChatFigures.at.get(size)!;
-      const r = reactChatFigures.at.get(size)!;
-      row(
-        `script per received message, ${size.toLocaleString("en")} messages`,
-        ms(z.scriptMs),
-        ms(r.scriptMs),
-        "",
-        "≤ 2 ms",
-      );
-    }
-    const zb = zelvraChatFigures.burst;
-    const rb = reactChatFigures.burst;
-    row(
-      "burst of 100: last on screen",
-      ms(zb.lastMs),
-      ms(rb.lastMs),
-      "",
-      `≤ 2× React = ${ms(rb.lastMs * 2)}`,
-    );
-    const task = (value: number) => (value === 0 ? "none > 50" : ms(value));
-    row(
-      "burst of 100: longest task",
-      task(zb.longestTaskMs),
-      task(rb.longestTaskMs),
-      "",
-      "none over 50 ms",
-    );
-
-    console.log(`\nFirst screen, fast 4G with a 4× slower CPU (median of ${RUNS} loads)`);
-    row("", "Zelvra", "React page", "static", "target");
-    row(
-      "cold: text",
-      ms(zelvra.coldText),
-      ms(react.coldText),
-      ms(staticPage.coldText),
-      `≤ 1000 ms`,
-    );
-    row(
-      "cold: first control responds",
-      ms(zelvra.coldControl),
-      ms(react.coldControl),
-      "—",
-      `≤ 1300 ms and ≤ 1.5× React = ${ms((react.coldControl ?? 0) * 1.5)}`,
-    );
-    row(
-      "warm: text",
-      ms(zelvra.warmText),
-      ms(react.warmText),
-      ms(staticPage.warmText),
-      `≤ 1.5× static = ${ms((staticPage.warmText ?? 0) * 1.5)}`,
-    );
-    row("warm: first control responds", ms(zelvra.warmControl), ms(react.warmControl), "—", "");
-    row(
-      "offline second visit: text",
-      zelvra.offlineText === null ? "not drawn" : ms(zelvra.offlineText),
-      react.offlineText === null ? "not drawn" : ms(react.offlineText),
-      staticPage.offlineText === null ? "not drawn" : ms(staticPage.offlineText),
-      "drawn",
-    );
-    row(
-      "JS before the first screen responds (gzip)",
-      kb(scriptGzipBytes(zelvra.cold, outDir)),
-      kb(scriptGzipBytes(react.cold, reactDir)),
-      "0 KB",
-      "≤ 150 KB",
-    );
-    const sent = (load: Load) => `${load.requests} / ${kb(load.bytes)}`;
-    row(
-      "requests / bytes sent until it responds",
-      sent(zelvra.cold),
-      sent(react.cold),
-      sent(staticPage.cold),
-      "",
-    );
-    console.log(
-      "\n  Scripts Zelvra fetched before its first screen responded: " +
-        zelvra.cold.scripts.map((script) => path.basename(script.path)).join(", "),
-    );
   } finally {
     await browser.close();
     await service.dispose();
