@@ -359,6 +359,9 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   try {
+    // Others' work on the machine shows in every figure, the baselines' too.
+    const load = () => os.loadavg()[0]!.toFixed(1);
+    console.log(`Load average (1 min) at the start: ${load()} on ${os.cpus().length} cores`);
     console.log(
       pinning
         ? `Cores: bench ${CORES.bench}, service ${CORES.service}, baseline server ${CORES.baselineServer}, Chromium ${CORES.browser}`
@@ -368,6 +371,7 @@ async function main() {
     if (ONLY !== "conversation") {
       await reportFirstScreens(browser, service, reactUrl, { zelvra: outDir, react: reactDir });
     }
+    console.log(`\nLoad average (1 min) at the end: ${os.loadavg()[0]!.toFixed(1)}`);
   } finally {
     await browser.close();
     await service.dispose();
