@@ -84,7 +84,7 @@ interface StartedApp {
 /**
  * The start-up order: the preference store, then the two tokens (the first route depends on
  * them), then analytics, then the theme-mode holder. Only the store and the tokens are waited
- * for, and on the web the text set of the interface language, loaded meanwhile.
+ * for, and the text set of the interface language, loaded meanwhile (the web fetches it).
  */
 export async function startUp(): Promise<StartedApp> {
   const preferences = openPreferenceStore();
@@ -143,12 +143,12 @@ function useTextSet(
 ): AppLocalizations {
   const [texts, setTexts] = useState(() => loadedTextSet(language) ?? current());
   useEffect(() => {
-    let current = true;
+    let live = true;
     void untilLoaded(() => loadTextSet(language)).then((loaded) => {
-      if (current) setTexts(loaded);
+      if (live) setTexts(loaded);
     });
     return () => {
-      current = false;
+      live = false;
     };
   }, [language]);
   return loadedTextSet(language) ?? texts;
