@@ -70,6 +70,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ["app/web/service_worker.js"],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ["**/*.test.{ts,tsx}", "app/test/**"],
     languageOptions: { globals: { ...globals.jest } },
     // jest.mock factories load their modules lazily with require().

@@ -13,6 +13,15 @@ parseConfig(process.env, { release: process.env.NODE_ENV === "production" });
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push("woff2");
 
+// On the web a module runs when it is first used, not when the bundle starts: the first screen
+// then waits only for the code it draws with (devices keep Expo's own choice).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = (await expoTransformOptions?.(entryPoints, options, getDependencies)) ?? {};
+  if (options.platform !== "web") return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 // Babel writes each EXPO_PUBLIC_* value into the modules that read it, but Metro caches a
 // transformed module by its source alone: without this, a build made with other settings would
 // reuse an earlier build's values. Keying the cache on the values keeps one entry per setting.

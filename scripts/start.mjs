@@ -48,7 +48,9 @@ function buildReason() {
   const sources = [
     "src",
     "assets",
+    "web",
     "app.config.ts",
+    "metro.config.js",
     "app.json",
     "index.ts",
     "index.js",

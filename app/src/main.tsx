@@ -1,15 +1,7 @@
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useColorScheme } from "react-native";
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from "react";
+import { Platform, StyleSheet, View, useColorScheme } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import {
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  createNavigationContainerRef,
-  type Theme as NavigationTheme,
-} from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import type { AppServices } from "./app_services";
 import { AppServicesProvider } from "./app_services_context";
@@ -17,60 +9,95 @@ import { config } from "./config";
 import { ApiCall } from "./globals_api/api_call";
 import { globals } from "./globals_api/globals";
 import { StoredState } from "./globals_api/stored_state";
-import {
-  lookupAppLocalizations,
-  resolveInterfaceLanguage,
-  type AppLocalizations,
-} from "./l10n/app_localizations";
+import type { AppLocalizations } from "./l10n/app_localizations_base";
+import { resolveInterfaceLanguage, type SupportedLanguage } from "./l10n/interface_language";
 import { LocalizationsProvider } from "./l10n/localizations_context";
+import { loadTextSet, loadedTextSet } from "./l10n/text_set_loader";
+import { afterFirstScreen, untilLoaded } from "./later_code";
+import { LoginScreen } from "./login/login_screen";
+import type { FirstScreenPlace } from "./navigation_shell";
 import { initializeAds } from "./platform/ads";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { useMoreContrast } from "./platform/contrast_preference";
+import { createDeferredSoundPlayer, loadSoundModule } from "./platform/deferred_sound_player";
 import { setDocumentLanguage } from "./platform/document_language";
 import { fetchTransport } from "./platform/http_transport";
-import { usePreferredLocales } from "./platform/locales";
+import { preferredLocales, usePreferredLocales } from "./platform/locales";
 import { openAnalytics } from "./platform/open_analytics";
 import { openChatSocket } from "./platform/open_chat_socket";
 import { openCredentialStore } from "./platform/open_credential_store";
 import { openUrl } from "./platform/open_url";
 import { openPreferenceStore } from "./platform/preference_store";
-import { createSoundPlayer, setChatAudioMode } from "./platform/sound_player";
 import { hideSplashScreen } from "./platform/splash_screen";
+import { registerServiceWorker } from "./platform/service_worker";
 import { randomUuid } from "./platform/uuid";
-import { fetchLaterScreens, routeScreens } from "./routes";
+import { StartScreen } from "./start/start_screen";
 import { resolveTheme, useThemeMode } from "./themes/theme_context";
 import { useThemeFonts } from "./themes/theme_fonts";
 import { ThemeProvider } from "./themes/theme_provider";
 import { ThemeTransition } from "./themes/theme_transition";
-import type { AppTheme } from "./themes/themes";
 import { BlurTarget } from "./ui/backdrop_blur";
-import { useBrowserHistory } from "./ui/browser_history";
-import { createNavigator, routeNames, type RouteName, type RouteParams } from "./ui/navigator";
-import { followScreenFocus } from "./ui/screen_focus";
-import { screenTitle } from "./ui/screen_titles";
+import { DeferredNavigator, type RouteName } from "./ui/navigator";
 
-const navigationRef = createNavigationContainerRef<RouteParams>();
-const Stack = createNativeStackNavigator<RouteParams>();
+/**
+ * On the web the shell draws the first screen itself and loads the screen stack (React
+ * Navigation, the other screens, the sounds) only once that screen has appeared and responds;
+ * the stack then takes the first screen over as it stands, without drawing it again. Devices
+ * load all code from one bundle, so there the stack draws every screen from the start.
+ */
+const firstScreenOutsideStack = Platform.OS === "web";
+
+type NavigationShellComponent = ComponentType<
+  ComponentProps<typeof import("./navigation_shell").default>
+>;
+
+let wantStack: () => void = () => undefined;
+/** Settles once the screen stack is needed: the first screen responds, or a screen is opened. */
+const stackWanted = new Promise<void>((resolve) => {
+  wantStack = resolve;
+});
+const stackLoaded: Promise<NavigationShellComponent> = stackWanted.then(() =>
+  untilLoaded(() => import("./navigation_shell")).then((module) => module.default),
+);
+
+/**
+ * What the first screen's appearance sets loading: the stack and the sound player's code, then
+ * the service worker, whose precaching should not compete with the stack either.
+ */
+function loadLaterCode(): void {
+  wantStack();
+  void stackLoaded.then(registerServiceWorker);
+  void loadSoundModule().then(
+    (sounds) => sounds.setChatAudioMode(),
+    () => undefined,
+  );
+}
 
 interface StartedApp {
   services: AppServices;
   initialRoute: RouteName;
+  navigator: DeferredNavigator;
   /** Points the services' `texts` at the text set the shell resolved. */
   setTexts(texts: AppLocalizations): void;
 }
 
 /**
  * The start-up order: the preference store, then the two tokens (the first route depends on
- * them), then analytics and the audio mode, then the theme-mode holder. Only the store and the tokens are waited for.
+ * them), then analytics, then the theme-mode holder. Only the store and the tokens are waited
+ * for, and the text set of the interface language, loaded meanwhile (the web fetches it).
  */
 export async function startUp(): Promise<StartedApp> {
   const preferences = openPreferenceStore();
   const storedState = new StoredState(globals, preferences, openCredentialStore());
-  await storedState.loadTokens();
+  const language = resolveInterfaceLanguage(preferredLocales());
+  const [, firstTexts] = await Promise.all([
+    storedState.loadTokens(),
+    untilLoaded(() => loadTextSet(language)),
+  ]);
   const analytics = openAnalytics();
   analytics.activate(config.appMetricaApiKey);
-  setChatAudioMode();
-  let texts = lookupAppLocalizations("en");
+  let texts = firstTexts;
+  const navigator = new DeferredNavigator(() => wantStack());
   const services: AppServices = {
     config,
     globals,
@@ -78,18 +105,19 @@ export async function startUp(): Promise<StartedApp> {
     preferences,
     api: new ApiCall(config, fetchTransport, globals),
     analytics,
-    createSoundPlayer,
+    createSoundPlayer: createDeferredSoundPlayer,
     openChatSocket,
     openUrl,
     uuid: randomUuid,
     lifecycle: appLifecycle,
     themeProvider: new ThemeProvider(preferences),
-    navigator: createNavigator(navigationRef),
+    navigator,
     texts: () => texts,
   };
   return {
     services,
     initialRoute: globals.token === "" ? "/" : "start",
+    navigator,
     setTexts: (next) => {
       texts = next;
     },
@@ -105,46 +133,68 @@ export function Root() {
   return started ? <MyApp {...started} /> : null;
 }
 
-function navigationTheme(theme: AppTheme): NavigationTheme {
-  const base = theme.brightness === "dark" ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      card: theme.appBar.background,
-      text: theme.colors.textPrimary,
-      border: theme.colors.divider,
-    },
-  };
+/**
+ * The text set of the interface language. A language changed while the app runs keeps the
+ * texts on screen until its own set has arrived.
+ */
+function useTextSet(
+  language: SupportedLanguage,
+  current: () => AppLocalizations,
+): AppLocalizations {
+  const [texts, setTexts] = useState(() => loadedTextSet(language) ?? current());
+  useEffect(() => {
+    let live = true;
+    void untilLoaded(() => loadTextSet(language)).then((loaded) => {
+      if (live) setTexts(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [language]);
+  return loadedTextSet(language) ?? texts;
 }
 
+const firstScreens: Partial<Record<RouteName, ComponentType>> = {
+  "/": LoginScreen,
+  start: StartScreen,
+};
+
 /** The navigation shell: routes, the first screen, themes and texts. */
-export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
+export function MyApp({ services, initialRoute, navigator, setTexts }: StartedApp) {
   useMyAppState(services);
   const themeMode = useThemeMode(services.themeProvider);
   const theme = resolveTheme(themeMode, useColorScheme(), useMoreContrast());
   const locales = usePreferredLocales();
   const language = resolveInterfaceLanguage(locales);
-  const texts = useMemo(() => lookupAppLocalizations(language), [language]);
+  const texts = useTextSet(language, services.texts);
   const fontsReady = useThemeFonts(language);
-  const titleOf = useCallback((route: RouteName) => screenTitle(route, texts), [texts]);
-  const history = useBrowserHistory(navigationRef, titleOf);
   // Assigned while drawing, before any screen below creates its controller in an effect.
   setTexts(texts);
   // Only the first build's initial route takes effect; later builds keep the open screens.
   const firstRoute = useRef(initialRoute).current;
+  const FirstScreen = firstScreenOutsideStack ? firstScreens[firstRoute] : undefined;
+  const [NavigationShell, setNavigationShell] = useState<NavigationShellComponent | null>(null);
+  const [firstPlace, setFirstPlace] = useState<FirstScreenPlace>({ inStack: true, onTop: true });
   useEffect(() => setDocumentLanguage(language), [language]);
   useEffect(() => {
-    if (!fontsReady) return;
+    if (!firstScreenOutsideStack) wantStack();
+    let current = true;
+    void stackLoaded.then((shell) => {
+      if (current) setNavigationShell(() => shell);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  const drawn = fontsReady && (FirstScreen !== undefined || NavigationShell !== null);
+  useEffect(() => {
+    if (!drawn) return;
     hideSplashScreen();
-    // The other screens' code loads behind the first screen, so none of them waits when opened.
-    const timer = setTimeout(fetchLaterScreens, 0);
-    return () => clearTimeout(timer);
-  }, [fontsReady]);
+    return afterFirstScreen(loadLaterCode);
+  }, [drawn, FirstScreen]);
 
-  if (!fontsReady) return null;
+  if (!drawn) return null;
+  const firstShown = FirstScreen !== undefined && firstPlace.inStack;
   return (
     <SafeAreaProvider>
       <AppServicesProvider value={services}>
@@ -152,31 +202,27 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
           <ThemeTransition theme={theme}>
             <StatusBar style={theme.appBar.statusBarStyle} />
             <BlurTarget>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme(theme)}
-                documentTitle={{ enabled: false }}
-                onReady={() => {
-                  history.onReady();
-                  followTopScreen();
-                }}
-                onStateChange={() => {
-                  history.onStateChange();
-                  followTopScreen();
-                }}
-              >
-                <Stack.Navigator
-                  initialRouteName={firstRoute}
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: theme.colors.background },
-                  }}
+              {firstShown ? (
+                <View style={[StyleSheet.absoluteFill, !firstPlace.onTop && styles.covered]}>
+                  <FirstScreen />
+                </View>
+              ) : null}
+              {NavigationShell !== null ? (
+                <View
+                  style={StyleSheet.absoluteFill}
+                  // The stack's empty first route must not catch the first screen's touches.
+                  pointerEvents={firstShown && firstPlace.onTop ? "none" : "auto"}
                 >
-                  {routeNames.map((name) => (
-                    <Stack.Screen key={name} name={name} component={routeScreens[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <NavigationShell
+                    theme={theme}
+                    texts={texts}
+                    firstRoute={firstRoute}
+                    firstDrawnOutside={FirstScreen !== undefined}
+                    navigator={navigator}
+                    onFirstScreenPlace={setFirstPlace}
+                  />
+                </View>
+              ) : null}
             </BlurTarget>
           </ThemeTransition>
         </LocalizationsProvider>
@@ -185,14 +231,7 @@ export function MyApp({ services, initialRoute, setTexts }: StartedApp) {
   );
 }
 
-/** Moves the keyboard focus to a newly shown screen. */
-function followTopScreen(): void {
-  const state = navigationRef.getRootState() as
-    ReturnType<typeof navigationRef.getRootState> | undefined;
-  if (state === undefined) return;
-  const top = state.routes[state.index];
-  if (top !== undefined) followScreenFocus(top.key, state.routes.length);
-}
+const styles = StyleSheet.create({ covered: { display: "none" } });
 
 /** What the shell starts once when it is created, waiting for neither. */
 function useMyAppState(services: AppServices) {

@@ -1,192 +1,160 @@
-// First-screen benchmark: the web build's weight and how soon a fresh browser draws the consent
-// screen, next to the service's static EULA page in the same run.
-// Targets: JavaScript <= 250 KB gzip, fonts fetched for the first screen <= 150 KB, cold first
-// screen on a fast 4G phone <= 1.5 s.
+// How soon a page's first screen is drawn and responds, cold, warm and offline.
 //
-// "First screen" is the time from the start of the navigation until the consent line is drawn
-// (read in the page on each animation frame), the static page's until its heading is. Cold: a
-// new browser profile (empty cache) per run; warm: the same profile loading the page again, so
-// hashed files come from the cache without asking. The phone profile is Chromium DevTools' "fast
-// 4G" (9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip, with its 90 % efficiency) and a CPU four
-// times slower, through the DevTools protocol. Medians of RUNS loads each.
-import fs from "node:fs";
-import net from "node:net";
-import path from "node:path";
-import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../support/chromium.js";
-import { e2eHost, webBuildDir } from "../support/paths.js";
-import { ServiceProcess } from "../support/service_process.js";
-import { buildWebApp } from "../support/web_build.js";
+// A probe in the page looks on each animation frame: "text" is the time from the start of the
+// navigation until the screen's line is on the page; "control" until its first control (a
+// switch) has answered a press (it is pressed on every frame until its aria-checked turns true).
+// Cold: a new browser profile per run; warm: the same profile loading the page again once the
+// first load has settled (a service worker, where the page has one, ready by then); offline:
+// then once more with the network off. The phone is Chromium's "fast 4G" (9 Mbit/s down, 1.5 up, 150 ms round trip, at its
+// 90 % efficiency) with a CPU four times slower, through the DevTools protocol.
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { KEEP_NAMES } from "./conversation.js";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const FAST_4G = {
+export const FAST_4G = {
   offline: false,
-  latency: 165,
+  latency: 150,
   downloadThroughput: (9_000_000 / 8) * 0.9,
   uploadThroughput: (1_500_000 / 8) * 0.9,
 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 
-interface Profile {
+export interface FirstScreenPage {
   name: string;
-  throttled: boolean;
-}
-const PROFILES: Profile[] = [
-  { name: "loopback", throttled: false },
-  { name: "fast 4G, CPU ×4", throttled: true },
-];
-
-const PAGES = [
-  { name: "first screen", path: "/", drawn: "I am 18 years old or older" },
-  { name: "static page", path: "/eula", drawn: "End-User Licence Agreement" },
-] as const;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
+  url: string;
+  /** A line the first screen draws. */
+  text: string;
+  /** CSS selector of its first control, a switch; none for a static page. */
+  control?: string;
 }
 
-async function throttle(context: BrowserContext, page: Page, profile: Profile) {
-  if (!profile.throttled) return;
+export interface Load {
+  text: number;
+  control: number | null;
+  /** Scripts fetched before the control responded (or the text, without one): path and bytes as sent. */
+  scripts: { path: string; bytes: number }[];
+  /** Every request before then, the page itself included, and its bytes as sent. */
+  requests: number;
+  bytes: number;
+  /** A service worker answered the page. */
+  fromWorker: boolean;
+}
+
+interface Probe {
+  textAt?: number;
+  controlAt?: number;
+}
+
+declare global {
+  interface Window {
+    __firstScreen?: Probe;
+  }
+}
+
+function installProbe({ text, control }: { text: string; control: string | null }) {
+  const probe: Probe = {};
+  window.__firstScreen = probe;
+  const look = () => {
+    const now = performance.now();
+    if (probe.textAt === undefined && document.body?.innerText.includes(text)) probe.textAt = now;
+    if (control !== null && probe.controlAt === undefined) {
+      const element = document.querySelector(control);
+      if (element?.getAttribute("aria-checked") === "true") probe.controlAt = now;
+      else if (element instanceof HTMLElement) element.click();
+    }
+    if (probe.textAt === undefined || (control !== null && probe.controlAt === undefined)) {
+      requestAnimationFrame(look);
+    }
+  };
+  requestAnimationFrame(look);
+}
+
+/** The phone's network and CPU for the page, and a way to take its network away. */
+async function throttle(context: BrowserContext, page: Page, throttled: boolean) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", FAST_4G);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (throttled) {
+    await cdp.send("Network.emulateNetworkConditions", FAST_4G);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  }
+  return async () => {
+    // The page's own emulation would win over the context's offline switch, which also
+    // covers the service worker: both are set.
+    await cdp.send("Network.emulateNetworkConditions", { ...FAST_4G, offline: true });
+    await context.setOffline(true);
+  };
 }
 
-/** Milliseconds from the navigation's start until `text` is on the page. */
-async function timeToText(page: Page, url: string, text: string): Promise<number> {
-  await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction((wanted) => document.body?.innerText.includes(wanted), text, {
-    polling: "raf",
-    timeout: 60_000,
+async function measure(page: Page, target: FirstScreenPage): Promise<Load> {
+  await page.goto(target.url, { waitUntil: "commit" });
+  await page.waitForFunction(
+    (hasControl) => {
+      const probe = window.__firstScreen;
+      return probe?.textAt !== undefined && (!hasControl || probe.controlAt !== undefined);
+    },
+    target.control !== undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const probe = window.__firstScreen!;
+    const until = probe.controlAt ?? probe.textAt!;
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming;
+    const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+      .filter((entry) => entry.responseEnd <= until)
+      .concat(navigation);
+    return {
+      text: probe.textAt!,
+      control: probe.controlAt ?? null,
+      scripts: resources
+        .filter((entry) => entry.initiatorType === "script")
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize })),
+      requests: resources.length,
+      bytes: resources.reduce((sum, entry) => sum + entry.transferSize, 0),
+      fromWorker: navigator.serviceWorker?.controller != null,
+    };
   });
-  return page.evaluate(() => performance.now());
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+export interface Visits {
+  cold: Load;
+  warm: Load;
+  offline: Load | null;
 }
 
-/** One cold load and one warm load in a fresh profile; returns both times. */
-async function coldAndWarm(
+/** One cold, one warm and one offline visit in a new profile. */
+export async function visit(
   browser: Browser,
-  base: string,
-  profile: Profile,
-  p: (typeof PAGES)[number],
-) {
+  target: FirstScreenPage,
+  throttled: boolean,
+): Promise<Visits> {
   const context = await browser.newContext({
     locale: "en-US",
     viewport: { width: 390, height: 844 },
   });
-  try {
-    const page = await context.newPage();
-    await throttle(context, page, profile);
-    const cold = await timeToText(page, base + p.path, p.drawn);
-    const warm = await timeToText(page, base + p.path, p.drawn);
-    return { cold, warm };
-  } finally {
-    await context.close();
-  }
-}
-
-/** Bytes of the font files a cold first screen fetches (as sent, after any encoding). */
-async function firstScreenFontBytes(browser: Browser, base: string): Promise<number> {
-  const context = await browser.newContext({ locale: "en-US" });
-  let bytes = 0;
-  try {
-    const page = await context.newPage();
-    page.on("requestfinished", (request) => {
-      if (request.resourceType() !== "font") return;
-      void request.sizes().then((sizes) => {
-        bytes += sizes.responseBodySize;
-      });
-    });
-    await timeToText(page, base + "/", PAGES[0].drawn);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForLoadState("networkidle");
-  } finally {
-    await context.close();
-  }
-  return bytes;
-}
-
-function filesUnder(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
-
-async function main() {
-  const port = await freePort();
-  const outDir = webBuildDir(port);
-  process.stdout.write(`Building the web app for ${e2eHost(port)} ...\n`);
-  await buildWebApp(e2eHost(port), outDir);
-
-  const files = filesUnder(outDir);
-  const bundles = files.filter((file) => /\/_expo\/static\/js\/.*\.js$/.test(file));
-  const html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
-  const onPage = bundles.filter((file) => html.includes(path.basename(file)));
-  const sizes = (list: string[]) => ({
-    raw: list.reduce((sum, file) => sum + fs.statSync(file).size, 0),
-    gzip: list.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length, 0),
-    brotli: list.reduce((sum, file) => sum + fs.statSync(`${file}.br`).size, 0),
+  await context.addInitScript({ content: KEEP_NAMES });
+  await context.addInitScript(installProbe, {
+    text: target.text,
+    control: target.control ?? null,
   });
-  const first = sizes(onPage);
-  const all = sizes(bundles);
-  const fonts = files.filter((file) => /\.(woff2|ttf|otf|woff)$/.test(file));
-  const fontBytes = fonts.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-
-  const service = await ServiceProcess.start({ port });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const firstScreenFonts = await firstScreenFontBytes(browser, service.url);
-    console.log("\nWeb build");
-    console.log(
-      `  JavaScript       page: ${kb(first.raw)} raw, ${kb(first.gzip)} gzip (target <= 250 KB), ` +
-        `${kb(first.brotli)} Brotli as served`,
-    );
-    console.log(
-      `                   with the screens loaded later: ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`,
-    );
-    console.log(
-      `  fonts            ${fonts.length} files, ${kb(fontBytes)} in the build; ${kb(firstScreenFonts)} fetched for the first screen (target <= 150 KB)`,
-    );
-
-    console.log(`\nTime to draw (median of ${RUNS}, navigation start to the text on screen)`);
-    for (const profile of PROFILES) {
-      for (const p of PAGES) {
-        const cold: number[] = [];
-        const warm: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const run = await coldAndWarm(browser, service.url, profile, p);
-          cold.push(run.cold);
-          warm.push(run.warm);
-        }
-        const target = profile.throttled && p.path === "/" ? " (target <= 1500 ms cold)" : "";
-        console.log(
-          `  ${profile.name.padEnd(16)} ${p.name.padEnd(13)} cold ${ms(median(cold)).padStart(8)}  warm ${ms(median(warm)).padStart(8)}${target}`,
-        );
-      }
-    }
+    const page = await context.newPage();
+    const goOffline = await throttle(context, page, throttled);
+    const cold = await measure(page, target);
+    // A later visit comes after the first one has finished: its later code loaded, and its
+    // service worker (where the page has one) installed with everything precached.
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState("networkidle");
+    const hasWorker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (registration === undefined) return false;
+      await navigator.serviceWorker.ready;
+      return true;
+    });
+    if (hasWorker) await page.waitForLoadState("networkidle");
+    const warm = await measure(page, target);
+    await goOffline();
+    const offline = await measure(page, target).catch(() => null);
+    return { cold, warm, offline };
   } finally {
-    await browser.close();
-    await service.dispose();
-    fs.rmSync(outDir, { recursive: true, force: true });
+    await context.close();
   }
 }
-
-await main();

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The e2e workspace folder. */
-const E2E_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const E2E_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** The repository root (npm workspaces). */
 export const REPO_ROOT = path.resolve(E2E_DIR, "..");
 /** Screenshots, traces and reports; gitignored. */

@@ -27,6 +27,8 @@ interface ServiceStartOptions {
   settings?: ServiceSettings;
   /** Defaults to a fresh temporary folder, removed by `dispose()`. */
   dataDir?: string;
+  /** CPUs to pin the process to (`taskset -c` list, e.g. "2-3"), for the benchmarks. */
+  cpus?: string;
 }
 
 /**
@@ -37,6 +39,7 @@ export class ServiceProcess {
   readonly port: number;
   readonly dataDir: string;
   private readonly ownsDataDir: boolean;
+  private readonly cpus: string | undefined;
   private _settings: ServiceSettings;
   private child: ChildProcess | undefined;
   private exited: Promise<void> | undefined;
@@ -47,8 +50,10 @@ export class ServiceProcess {
     dataDir: string,
     ownsDataDir: boolean,
     settings: ServiceSettings,
+    cpus: string | undefined,
   ) {
     this.port = port;
+    this.cpus = cpus;
     this.dataDir = dataDir;
     this.ownsDataDir = ownsDataDir;
     this._settings = settings;
@@ -59,7 +64,13 @@ export class ServiceProcess {
     const port = options.port ?? e2ePort();
     const ownsDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-e2e-data-"));
-    const service = new ServiceProcess(port, dataDir, ownsDataDir, { ...options.settings });
+    const service = new ServiceProcess(
+      port,
+      dataDir,
+      ownsDataDir,
+      { ...options.settings },
+      options.cpus,
+    );
     await service.start();
     return service;
   }
@@ -102,8 +113,11 @@ export class ServiceProcess {
       ZELVRA_DATA_DIR: this.dataDir,
       ZELVRA_WEB_DIR: this._settings.ZELVRA_WEB_DIR ?? webBuildDir(this.port),
     };
-    // node with the tsx loader directly (not npx), so SIGTERM reaches the service itself.
-    const child = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
+    // node with the tsx loader directly (not npx), so SIGTERM reaches the service itself;
+    // taskset runs it in its own place, not as a parent.
+    const command = [process.execPath, "--import", "tsx", "service/src/server.ts"];
+    if (this.cpus !== undefined) command.unshift("taskset", "-c", this.cpus);
+    const child = spawn(command[0]!, command.slice(1), {
       cwd: REPO_ROOT,
       env,
       stdio: ["ignore", "pipe", "pipe"],

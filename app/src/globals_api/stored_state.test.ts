@@ -129,6 +129,28 @@ describe("stored state", () => {
       expect(s.credentials.items.size).toBe(0);
     });
 
+    test("the first screen does not wait for that clearing, and a credential written meanwhile survives it", async () => {
+      const s = setup();
+      await s.credentials.set("password", "old");
+      let finishRemoval: () => void = () => undefined;
+      const removed = new Promise<void>((resolve) => {
+        finishRemoval = resolve;
+      });
+      jest.spyOn(s.credentials, "remove").mockImplementation(async (key) => {
+        await removed;
+        s.credentials.items.delete(key);
+      });
+      await s.storedState.loadTokens();
+      expect(s.globals.token).toBe("");
+
+      s.globals.password = "new";
+      s.storedState.store("password");
+      await flushPromises();
+      finishRemoval();
+      await flushPromises();
+      expect(s.credentials.items.get("password")).toBe("new");
+    });
+
     test("a device that has run the app loads its tokens", async () => {
       const s = setup();
       await withAccount(s);

@@ -18,6 +18,8 @@ const GENDER_CODES: readonly string[] = ["MALE", "ANY", "FEMALE"] satisfies Gend
  */
 export class StoredState {
   private _epoch = 0;
+  /** Settles once protected storage left over from an earlier installation has been cleared. */
+  private _cleared: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _globals: GlobalState,
@@ -43,7 +45,11 @@ export class StoredState {
   async loadTokens(): Promise<void> {
     try {
       if (await this._preferences.isEmpty()) {
-        await Promise.all(protectedKeys.map((key) => this._credentials.remove(key)));
+        // The tokens are empty either way, so the first screen does not wait for the clearing
+        // (a browser opens its credential database for it); credentials written meanwhile do.
+        this._cleared = Promise.all(protectedKeys.map((key) => this._credentials.remove(key)))
+          .then(() => undefined)
+          .catch(() => undefined);
         return;
       }
       await this._load(keysLoadedFirst);
@@ -129,7 +135,7 @@ export class StoredState {
     switch (spec.kind) {
       case "text":
         return protectedKeys.includes(key)
-          ? this._credentials.set(key, g[key] as string)
+          ? this._cleared.then(() => this._credentials.set(key, g[key] as string))
           : this._preferences.set(key, "text", g[key] as string);
       case "gender":
         return this._preferences.set(key, "text", g[key] as string);

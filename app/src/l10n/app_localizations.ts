@@ -7,43 +7,20 @@ import { AppLocalizationsHi } from "./app_localizations_hi";
 import { AppLocalizationsIt } from "./app_localizations_it";
 import { AppLocalizationsPt } from "./app_localizations_pt";
 import { AppLocalizationsRu } from "./app_localizations_ru";
+import {
+  isSupportedLanguage,
+  normalizeLanguageCode,
+  supportedLanguages,
+} from "./interface_language";
 
 export { AppLocalizations };
-
-/** The interface languages, bare language codes; the first one is the fallback. */
-export const supportedLanguages = ["en", "ru", "es", "de", "fr", "it", "pt", "hi"] as const;
-
-export type SupportedLanguage = (typeof supportedLanguages)[number];
-
-function isSupportedLanguage(code: string): code is SupportedLanguage {
-  return (supportedLanguages as readonly string[]).includes(code);
-}
-
-// Engines differ in how completely they replace deprecated subtags, so the common ones are
-// replaced here as well. None of them, old or new, is an interface language.
-const _deprecatedLanguages: Readonly<Record<string, string>> = {
-  in: "id",
-  iw: "he",
-  ji: "yi",
-  jw: "jv",
-  mo: "ro",
-};
-
-/**
- * The language subtag of a BCP-47 tag in its current form, lower case ("pt-BR" → "pt",
- * "iw" → "he"). Underscores are read as hyphens ("pt_BR" → "pt"), since some platforms report
- * locales that way. A tag that cannot be parsed gives "", which is no supported language.
- */
-export function normalizeLanguageCode(tag: string): string {
-  let canonical: string | undefined;
-  try {
-    canonical = Intl.getCanonicalLocales(tag.replace(/_/g, "-"))[0];
-  } catch {
-    return "";
-  }
-  const language = canonical?.split("-")[0]?.toLowerCase() ?? "";
-  return _deprecatedLanguages[language] ?? language;
-}
+export {
+  isSupportedLanguage,
+  normalizeLanguageCode,
+  resolveInterfaceLanguage,
+  supportedLanguages,
+  type SupportedLanguage,
+} from "./interface_language";
 
 /** A new text set for the locale's language; throws for a language without one. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
@@ -86,15 +63,3 @@ export const appLocalizationsDelegate: AppLocalizationsDelegate = {
   load: (locale) => lookupAppLocalizations(locale),
   shouldReload: () => false,
 };
-
-/**
- * The interface language for the device's preferred locales (most preferred first): the first
- * one whose language is supported decides, whatever its region or script; otherwise English.
- */
-export function resolveInterfaceLanguage(preferredLocales: readonly string[]): SupportedLanguage {
-  for (const locale of preferredLocales) {
-    const language = normalizeLanguageCode(locale);
-    if (isSupportedLanguage(language)) return language;
-  }
-  return supportedLanguages[0];
-}

@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from "react";
-import { Animated, Platform, Pressable, StyleSheet, View } from "react-native";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { switchTrack } from "../themes/themes";
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
+import { SlidingThumb } from "./sliding_thumb";
 import { enterToPress, spaceToPress } from "./space_press";
 
 const TRACK_WIDTH = 52;
@@ -32,16 +33,6 @@ interface Props {
 export function AppSwitch(props: Props) {
   const theme = useAppTheme();
   const disabled = props.disabled ?? false;
-  const position = useRef(new Animated.Value(props.value ? 1 : 0)).current;
-
-  useEffect(() => {
-    Animated.timing(position, {
-      toValue: props.value ? 1 : 0,
-      duration: 150,
-      useNativeDriver: Platform.OS !== "web",
-    }).start();
-  }, [position, props.value]);
-
   const toggle = () => props.onValueChange(!props.value);
   const linkLabel = props.onLabelPress !== undefined;
 
@@ -74,22 +65,10 @@ export function AppSwitch(props: Props) {
         hitSlop={8}
         style={[styles.track, { backgroundColor: switchTrack(theme, props.value) }]}
       >
-        <Animated.View
-          style={[
-            styles.thumb,
-            elevationStyle(1),
-            {
-              backgroundColor: theme.switchThumb,
-              transform: [
-                {
-                  translateX: position.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [0, THUMB_TRAVEL],
-                  }),
-                },
-              ],
-            },
-          ]}
+        <SlidingThumb
+          on={props.value}
+          travel={THUMB_TRAVEL}
+          style={[styles.thumb, elevationStyle(1), { backgroundColor: theme.switchThumb }]}
         />
       </Pressable>
     </View>

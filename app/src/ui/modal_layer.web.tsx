@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { Animated, StyleSheet, type ViewStyle } from "react-native";
+import { StyleSheet, View, type ViewStyle } from "react-native";
 import type { ModalLayerProps } from "./modal_layer";
 import { firstControlIn, focusScreenHeading, isFocusTarget } from "./screen_focus.web";
 
@@ -28,19 +28,15 @@ export function ModalLayer(props: ModalLayerProps) {
   if (visible && !rendered) setRendered(true);
   const [id] = useState(() => Symbol("layer"));
   const box = useRef<HTMLElement | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
   const latest = useRef(props);
   latest.current = props;
 
   useEffect(() => {
-    Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: FADE_MS,
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished && !visible) setRendered(false);
-    });
-  }, [opacity, visible]);
+    if (visible) return;
+    // The browser fades the layer out (a CSS transition); it goes once the fade is over.
+    const timer = setTimeout(() => setRendered(false), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
 
   useEffect(() => {
     if (!visible) return;
@@ -76,17 +72,17 @@ export function ModalLayer(props: ModalLayerProps) {
 
   if (!rendered) return null;
   return createPortal(
-    <Animated.View
+    <View
       ref={(view) => {
         box.current = view as unknown as HTMLElement | null;
       }}
       tabIndex={-1}
       aria-hidden={!visible}
       pointerEvents={visible ? "auto" : "none"}
-      style={[styles.layer, { opacity }]}
+      style={[styles.layer, visible ? styles.shown : styles.fading]}
     >
       {props.children}
-    </Animated.View>,
+    </View>,
     document.body,
   );
 }
@@ -101,4 +97,15 @@ const styles = StyleSheet.create({
     position: "fixed",
     zIndex: 1000,
   } as unknown as ViewStyle,
+  // The browser draws the fades, so the first bundle carries no animation library.
+  shown: {
+    opacity: 1,
+    animationKeyframes: { "0%": { opacity: 0 }, "100%": { opacity: 1 } },
+    animationDuration: `${FADE_MS}ms`,
+  } as ViewStyle,
+  fading: {
+    opacity: 0,
+    transitionProperty: "opacity",
+    transitionDuration: `${FADE_MS}ms`,
+  } as ViewStyle,
 });

@@ -1,6 +1,3 @@
-import { CommonActions, StackActions, type NavigationContainerRef } from "@react-navigation/native";
-import { releaseFocusBeforeCovering } from "./screen_focus";
-
 export const routeNames = [
   "/",
   "register",
@@ -29,22 +26,37 @@ export interface Navigator {
   resetTo(route: RouteName): void;
 }
 
-export function createNavigator(ref: NavigationContainerRef<RouteParams>): Navigator {
-  const dispatch = (action: Parameters<typeof ref.dispatch>[0]) => {
-    if (ref.isReady()) ref.dispatch(action);
-  };
-  return {
-    push: (route) => {
-      if (!ref.isReady()) return;
-      releaseFocusBeforeCovering();
-      ref.dispatch(StackActions.push(route));
-    },
-    replace: (route) => dispatch(StackActions.replace(route)),
-    pop: () => dispatch(StackActions.pop()),
-    popThenReplace: (route) => {
-      dispatch(StackActions.pop());
-      dispatch(StackActions.replace(route));
-    },
-    resetTo: (route) => dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] })),
-  };
+type Step = (target: Navigator) => void;
+
+/**
+ * The navigator the screens are given before the screen stack exists (the web loads the stack's
+ * code after the first screen has appeared): steps taken meanwhile wait and run, in order, once
+ * the stack's own navigator is attached.
+ */
+export class DeferredNavigator implements Navigator {
+  private target: Navigator | null = null;
+  private readonly waiting: Step[] = [];
+
+  /** `onWait` hears of the first step that has to wait, so the stack can be loaded at once. */
+  constructor(private readonly onWait: () => void) {}
+
+  attach(target: Navigator): void {
+    this.target = target;
+    for (const step of this.waiting.splice(0)) step(target);
+  }
+
+  private run(step: Step): void {
+    if (this.target !== null) {
+      step(this.target);
+      return;
+    }
+    this.waiting.push(step);
+    if (this.waiting.length === 1) this.onWait();
+  }
+
+  push = (route: RouteName) => this.run((target) => target.push(route));
+  replace = (route: RouteName) => this.run((target) => target.replace(route));
+  pop = () => this.run((target) => target.pop());
+  popThenReplace = (route: RouteName) => this.run((target) => target.popThenReplace(route));
+  resetTo = (route: RouteName) => this.run((target) => target.resetTo(route));
 }
