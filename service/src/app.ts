@@ -142,7 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
    * answered as failed.
    */
   const endEverywhere = async (username: string): Promise<void> => {
-    relay.disconnectUser(username);
+    await relay.disconnectUser(username);
     await matcher.leave(username).catch((err: unknown) => {
       if (!(err instanceof EngineUnavailable)) throw err;
     });

@@ -194,6 +194,14 @@ export interface MatchRequest {
 
 export const ANYONE: MatchRequest = { gender: "ANY", min_age: 18, max_age: 100, language: "en" };
 
+/** A language of its own, so that each case meets only its own searchers. */
+export const ownLanguage = (): MatchRequest => ({
+  gender: "ANY",
+  min_age: 18,
+  max_age: 40,
+  language: [...crypto.randomBytes(8)].map((n) => String.fromCharCode(97 + (n % 26))).join(""),
+});
+
 export function askForPartner(
   server: Reachable,
   account: Account,

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
+import crypto from "node:crypto";
 import { fileURLToPath } from "node:url";
-import type { Reachable } from "./helpers.ts";
+import { PUBLIC_HOST, tempDir, type Reachable } from "./helpers.ts";
 
 export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -46,4 +47,19 @@ export function spawnService(env: Record<string, string>): Promise<Spawned> {
     });
     void exited.then(({ code }) => reject(new Error(`service exited with ${code}: ${err}`)));
   });
+}
+
+/** Settings of services that act as one: the same engines and signing key, short waits. */
+export function sharedEnv(databaseUrl: string, redisUrl: string, presenceS: number) {
+  return {
+    ZELVRA_DATABASE_URL: databaseUrl,
+    ZELVRA_REDIS_URL: redisUrl,
+    ZELVRA_JWT_SECRET: crypto.randomBytes(32).toString("base64url"),
+    ZELVRA_PUBLIC_HOST: PUBLIC_HOST,
+    ZELVRA_WEB_DIR: path.join(tempDir(), "no-web-build"),
+    ZELVRA_PRESENCE_S: String(presenceS),
+    ZELVRA_MATCH_WAIT_S: "3",
+    ZELVRA_RATE_LIMIT_PER_MIN: "1000000",
+    ZELVRA_AUTH_RATE_LIMIT_PER_MIN: "1000000",
+  };
 }

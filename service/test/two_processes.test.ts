@@ -1,36 +1,25 @@
 import assert from "node:assert/strict";
-import crypto from "node:crypto";
 import fs from "node:fs";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { startPostgres, startRedis, type Engine } from "./engines.ts";
 import {
-  PUBLIC_HOST,
   TestSocket,
   askForPartner,
   call,
   createAccount,
+  ownLanguage,
   tempDir,
   waitUntil,
   type Account,
-  type MatchRequest,
   type Pairing,
   type Reachable,
 } from "./helpers.ts";
 
-import { spawnService, type Spawned } from "./spawned.ts";
+import { sharedEnv, spawnService, type Spawned } from "./spawned.ts";
 
 const PRESENCE_S = 1;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
-
-/** A language of its own, so that each case meets only its own searchers. */
-const ownLanguage = (): MatchRequest => ({
-  gender: "ANY",
-  min_age: 18,
-  max_age: 40,
-  language: [...crypto.randomBytes(8)].map((n) => String.fromCharCode(97 + (n % 26))).join(""),
-});
 
 describe("two service processes sharing one PostgreSQL and one Redis", () => {
   let postgres: Engine;
@@ -67,17 +56,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
 
   before(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-    env = {
-      ZELVRA_DATABASE_URL: postgres.url,
-      ZELVRA_REDIS_URL: redis.url,
-      ZELVRA_JWT_SECRET: crypto.randomBytes(32).toString("base64url"),
-      ZELVRA_PUBLIC_HOST: PUBLIC_HOST,
-      ZELVRA_WEB_DIR: path.join(tempDir(), "no-web-build"),
-      ZELVRA_PRESENCE_S: String(PRESENCE_S),
-      ZELVRA_MATCH_WAIT_S: "3",
-      ZELVRA_RATE_LIMIT_PER_MIN: "1000000",
-      ZELVRA_AUTH_RATE_LIMIT_PER_MIN: "1000000",
-    };
+    env = sharedEnv(postgres.url, redis.url, PRESENCE_S);
     [one, two] = await Promise.all([start(), start()]);
     assert.notEqual(one.port, two.port);
   });
