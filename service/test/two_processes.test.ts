@@ -209,6 +209,20 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
         });
     const [victim] = workers();
     process.kill(Number(victim), "SIGKILL");
+    // Requests sent at once are answered by the others, or reset by the kernel: none is held.
+    const meantime = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        call(cluster, "GET", "/auth/users/me/", {
+          token: a.access,
+          signal: AbortSignal.timeout(3000),
+        }).then(
+          (r) => r.status,
+          (err: Error) => (err.name === "TimeoutError" ? "held" : "reset"),
+        ),
+      ),
+    );
+    assert.ok(!meantime.includes("held"), String(meantime));
+    assert.ok(meantime.includes(200));
     await waitUntil(() => cluster.stderr().includes("starting another"), 5000);
     await waitUntil(() => workers().length === 3 && !workers().includes(victim as string), 10_000);
     cluster.child.kill("SIGTERM");
