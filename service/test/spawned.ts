@@ -16,9 +16,15 @@ export interface Spawned extends Reachable {
   stderr(): string;
 }
 
-/** Starts the entry point the way other programs do, and waits for its listening line. */
-export function spawnService(env: Record<string, string>): Promise<Spawned> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+/**
+ * Starts the entry point the way other programs do, and waits for its listening line; with
+ * `cpus` ("0-3"), on those cores only (through `taskset`, which becomes the service itself).
+ */
+export function spawnService(env: Record<string, string>, cpus?: string): Promise<Spawned> {
+  const command = [process.execPath, "--import", "tsx", "src/server.ts"];
+  if (cpus !== undefined) command.unshift("taskset", "-c", cpus);
+  const [program, ...args] = command as [string, ...string[]];
+  const child = spawn(program, args, {
     cwd: serviceDir,
     env: { ...process.env, ZELVRA_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
