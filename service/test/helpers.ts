@@ -111,8 +111,8 @@ export interface CallOptions {
   token?: string;
   /** A JSON body, sent the way the client sends it. */
   body?: unknown;
-  /** A raw body instead, sent as is. */
-  raw?: string;
+  /** A raw body instead, sent as is (bytes too, which need not be UTF-8). */
+  raw?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
   signal?: AbortSignal;
 }
@@ -129,7 +129,7 @@ export async function call(
     Accept: "application/json",
   };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  let body: string | undefined;
+  let body: string | Uint8Array<ArrayBuffer> | undefined;
   if (opts.body !== undefined || opts.raw !== undefined) {
     headers["Content-type"] = "application/json; charset=utf-8";
     body = opts.raw ?? JSON.stringify(opts.body);

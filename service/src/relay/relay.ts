@@ -11,6 +11,8 @@ const TEXT = { binary: false } as const;
 /** Frames larger than this are dropped (the room stays open). */
 export const MAX_FRAME_BYTES = 16 * 1024;
 
+/** The "message" of the typing signal: the sender started typing. */
+const TYPING_WORD = "userIsTyping";
 /** The "message" of the partner-left signal. */
 const LEFT_WORD = "disconnected";
 /**
@@ -33,6 +35,8 @@ export interface RelayOptions {
   presenceCheckMs: number;
   /** Called when a place held here ends: its user and the partner have parted. */
   onParted?: (user: string, partner: string) => void;
+  /** Called with the first chat text a user sends in a room (the relay keeps nothing of it). */
+  onFirstMessage?: (user: string, room: string, text: string) => void;
 }
 
 export interface RelayDeps {
@@ -105,6 +109,8 @@ export class Place {
   /** The process of the partner's socket, when it is open on another one. */
   partnerProcess: string | undefined = undefined;
   openTimer: NodeJS.Timeout | undefined = undefined;
+  /** Whether its user has sent a chat text in this room yet. */
+  spoke = false;
   /** `user` as a JSON string, and the start of every frame relayed for it: {"username":<user>,"message": */
   readonly userJson: Buffer;
   readonly head: Buffer;
@@ -227,14 +233,7 @@ export class Relay {
     bus.on(LEFT, (body) => {
       this.forPlace(unaddress(body).key, (place) => this.partnerGone(place), ignore);
     });
-    bus.on(ACCOUNT_CLOSED, (body) => {
-      const username = body.toString();
-      for (const place of [...this.places.values()]) this.closeAccountAt(place, username);
-      this.deferUntilClaimed(`u:${username}`, (place) => {
-        this.closeAccountAt(place, username);
-        return false;
-      });
-    });
+    bus.on(ACCOUNT_CLOSED, (body) => this.closeAccountHere(body.toString()));
   }
 
   /**
@@ -400,6 +399,7 @@ export class Relay {
     const place = member.place;
     const message = fastMessage(data, place.userJson);
     if (message !== undefined && !mayBeLeftWord(message)) {
+      if (!place.spoke) this.maybeFirstText(place, JSON.parse(message.toString("utf8")) as string);
       // {"username":<user>,"message":<message>} from the frame's own bytes, built once for both.
       const head = place.head;
       const out = Buffer.allocUnsafe(head.length + message.length + 1);
@@ -418,9 +418,17 @@ export class Relay {
     if (typeof frame !== "object" || frame === null) return;
     const { type, message: text } = frame as Record<string, unknown>;
     if (type !== "chat.message" || typeof text !== "string") return;
+    if (!place.spoke) this.maybeFirstText(place, text);
     // The socket's place says who speaks, whatever the frame's "user" names.
     const relayed = text === LEFT_WORD ? TYPED_LEFT : text;
     this.broadcast(place, Buffer.from(JSON.stringify({ username: place.user, message: relayed })));
+  }
+
+  /** The first text a user sends in a room, signals aside. */
+  private maybeFirstText(place: Place, text: string): void {
+    if (text === TYPING_WORD || text === LEFT_WORD) return;
+    place.spoke = true;
+    this.opts.onFirstMessage?.(place.user, place.room, text);
   }
 
   /** Sends a frame of `from` to both open sockets of its room, wherever the partner's is. */
@@ -580,8 +588,26 @@ export class Relay {
   async disconnectUser(username: string): Promise<void> {
     // Marked first, so that a room of a pairing still on its way is found over when claimed;
     // without the rooms, only the places claimed already are ended.
-    await this.deps.rooms.closeUser(username).catch(ignore);
+    await this.markClosed(username);
     this.deps.bus.broadcast(ACCOUNT_CLOSED, username);
+  }
+
+  /**
+   * `disconnectUser` for the places on this process only (each process applies a block): also
+   * those whose claims are still in flight, and, with the account marked in the rooms, those of
+   * a pairing still on its way.
+   */
+  closeAccountHere(username: string): void {
+    for (const place of [...this.places.values()]) this.closeAccountAt(place, username);
+    this.deferUntilClaimed(`u:${username}`, (place) => {
+      this.closeAccountAt(place, username);
+      return false;
+    });
+  }
+
+  /** Marks the account closed in the rooms (every process may, it is the same mark). */
+  async markClosed(username: string): Promise<void> {
+    await this.deps.rooms.closeUser(username).catch(ignore);
   }
 
   private closeAccountAt(place: Place, username: string): void {
