@@ -25,6 +25,8 @@ interface DecisionMessage {
 
 /** What a decision does on one process, to the sockets and requests it holds. */
 export interface DecisionEffects {
+  /** Any decision: what this process keeps of the account is out of date. */
+  changed(username: string): void;
   /** The account was blocked: close its sockets (partners hear it left), end its search. */
   blocked(username: string): Promise<void>;
   /** The account was held: no new pairing from now on. */
@@ -95,6 +97,7 @@ export class Decisions {
       if (this.applied.has(message.id)) return;
       this.applied.set(message.id, message.at);
     }
+    this.effects.changed(message.account);
     if (message.action === "block") await this.effects.blocked(message.account);
     else if (message.action === "hold") await this.effects.held(message.account);
   }
