@@ -8,8 +8,8 @@
 // cluster; 4 processes pair >= 2.5x faster than 1; a chat's p99 while 10,000 searchers arrive
 // over HTTP <= 2x its idle p99.
 //
-// Cores (with taskset and at least 8): the service's processes on 0-3, Redis on 4, PostgreSQL on
-// 5, the load clients and this process on the rest. Relay: the rooms are made in Redis by the
+// Cores (with taskset and at least 12): the service's processes on 0-3, Redis on 4, PostgreSQL
+// on 5-7, the load clients and this process on the rest. Relay: the rooms are made in Redis by the
 // bench (as pairings would make them) and their sockets spread over the processes by the
 // operating system, so that most partners sit on different processes and their frames cross
 // Redis; both sockets of a room live in one load client (one clock), and every frame carries its
@@ -52,11 +52,11 @@ const PAIRING_CLIENTS = 4;
 const CHAT_ROOMS = 20;
 const JWT_SECRET = crypto.randomBytes(32).toString("base64url");
 
-const PINNED = HAS_TASKSET && CORES >= 8;
+const PINNED = HAS_TASKSET && CORES >= 12;
 const SERVICE_CORES = PINNED ? "0-3" : undefined;
 const REDIS_CORES = "4";
-const POSTGRES_CORES = "5";
-const LOAD_CORES = PINNED ? `6-${CORES - 1}` : undefined;
+const POSTGRES_CORES = "5-7";
+const LOAD_CORES = PINNED ? `8-${CORES - 1}` : undefined;
 
 const HARD_LIMIT_MS = 420_000;
 setTimeout(() => {
@@ -396,7 +396,7 @@ async function main(): Promise<void> {
     `Scale benchmark on ${CORES} cores (loopback, PostgreSQL + Redis); ` +
       (PINNED
         ? `service on cores ${SERVICE_CORES}, Redis ${REDIS_CORES}, PostgreSQL ${POSTGRES_CORES}, load ${LOAD_CORES}`
-        : "no core pinning (taskset missing or fewer than 8 cores)"),
+        : "no core pinning (taskset missing or fewer than 12 cores)"),
   );
   try {
     console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);

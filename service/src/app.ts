@@ -10,6 +10,7 @@ import { Tokens, importSigningKey, loadSigningKey } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import { EngineUnavailable, HttpError } from "./errors.ts";
 import { trustFunction, type TrustFunction } from "./limits/client_address.ts";
+import { admitInTurn } from "./limits/admission.ts";
 import { OpenPerAddress } from "./limits/per_address.ts";
 import { Matcher } from "./matching/matcher.ts";
 import { matchingRoutes } from "./matching/routes.ts";
@@ -30,6 +31,11 @@ import { makePrivateDir } from "./store/private_files.ts";
 import { bodyProblem } from "./unicode.ts";
 
 export const API_PREFIX = "/api/v1";
+/**
+ * Requests one process works on at once (a matching request only until it waits): enough to
+ * keep the database and Redis busy, few enough that chat frames are never stuck behind a crowd.
+ */
+const REQUESTS_AT_ONCE = 64;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -186,6 +192,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.decorateRequest("user", null);
+  admitInTurn(app, REQUESTS_AT_ONCE);
 
   // JSON is UTF-8 by definition and carries no charset parameter; Fastify adds one by default.
   app.addHook("onSend", async (_request, reply, payload) => {

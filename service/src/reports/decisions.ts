@@ -33,15 +33,18 @@ export interface DecisionEffects {
   held(username: string): Promise<void>;
 }
 
-/** Tells every process of a recorded decision (the command does so through Redis). */
-export function announceDecision(bus: Bus, action: ModerationAction): void {
+/**
+ * Tells every process of a recorded decision (the command does so through Redis); resolved once
+ * the message has left, so that the decision is answered only then.
+ */
+export function announceDecision(bus: Bus, action: ModerationAction): Promise<void> {
   const message: DecisionMessage = {
     id: action.id,
     account: action.account,
     action: action.action,
     at: action.at,
   };
-  bus.broadcast(DECISION_TOPIC, JSON.stringify(message));
+  return bus.publish(DECISION_TOPIC, JSON.stringify(message));
 }
 
 /**
@@ -80,7 +83,7 @@ export class Decisions {
   /** Records a decision and applies it everywhere; undefined for an account nobody knows. */
   async decide(input: DecisionInput): Promise<DecisionOutcome | undefined> {
     const outcome = await this.store.decide(input, Date.now());
-    if (outcome !== undefined) announceDecision(this.bus, outcome.action);
+    if (outcome !== undefined) await announceDecision(this.bus, outcome.action);
     return outcome;
   }
 
