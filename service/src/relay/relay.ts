@@ -71,6 +71,8 @@ const ignore = (): undefined => undefined;
  * until every claim that was in flight when it came is done.
  */
 interface Early {
+  /** What it is about: "p:<place key>" or "u:<username>". */
+  about: string;
   /** Claims numbered below this were in flight when it came. */
   before: number;
   /** Applies it to a place whose claim has just been handled; true when nothing more is owed. */
@@ -259,7 +261,7 @@ export class Relay {
     otherwise: () => void = ignore,
   ): void {
     if (this.claiming.size === 0) return otherwise();
-    const early: Early = { before: this.claims, apply, otherwise, done: false };
+    const early: Early = { about, before: this.claims, apply, otherwise, done: false };
     const waiting = this.early.get(about);
     if (waiting === undefined) this.early.set(about, [early]);
     else waiting.push(early);
@@ -281,8 +283,11 @@ export class Relay {
       const early = this.earlyQueue.shift() as Early;
       if (!early.done) early.otherwise();
       early.done = true;
+      // Each list is in order of arrival, as the queue is: this one is the first of its list.
+      const list = this.early.get(early.about);
+      list?.shift();
+      if (list?.length === 0) this.early.delete(early.about);
     }
-    if (this.earlyQueue.length === 0) this.early.clear();
   }
 
   /** Places this process holds. */
