@@ -58,6 +58,12 @@ const NEEDS = [
     when: "test",
     present: () => onPath("redis-server"),
   },
+  {
+    pkg: "nginx",
+    why: "the journey through the proxy in front of two hosts",
+    when: "test",
+    present: () => onPath("nginx") || fs.existsSync("/usr/sbin/nginx"),
+  },
 ];
 
 /** The lines package.json's `engines` allows, checked by hand: no semver library before npm ci. */

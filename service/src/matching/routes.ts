@@ -62,6 +62,7 @@ export function matchingRoutes(app: FastifyInstance, tokens: Tokens, matcher: Ma
           language: body.language.toLowerCase(),
         },
         ticket,
+        () => request.doneWorking(),
       );
       if (outcome.kind === "paired") return outcome.pairing;
       const detail = outcome.kind === "timeout" ? "No partner found yet." : "The search was ended.";

@@ -1,0 +1,43 @@
+import { AGE } from "../auth/schemas.ts";
+
+/**
+ * Where a waiter sits by age, so that an arrival meets only waiters whose ages fit both ways.
+ * Profile ages are positions of a segment tree (heap-numbered: node 1 is the root, node i has
+ * children 2i and 2i+1, the leaves hold one age each). A waiter is filed, with its own age, under
+ * the few nodes that exactly cover the ages it accepts; an arrival looks under the nodes on the
+ * way from its age's leaf to the root, and there only at the ages it wants. Whatever it finds
+ * fits both ways, so a waiter that does not fit costs it nothing.
+ */
+const LEAVES = 128;
+if (AGE.maximum - AGE.minimum >= LEAVES) throw new Error("profile ages outgrow the age index");
+
+/** The wanted ages within profile ages, or undefined when none is. */
+export function ageSpan(minAge: number, maxAge: number): [number, number] | undefined {
+  const lo = Math.max(minAge, AGE.minimum);
+  const hi = Math.min(maxAge, AGE.maximum);
+  return lo <= hi ? [lo, hi] : undefined;
+}
+
+/** The nodes a waiter accepting these ages is filed under (at most 14). */
+export function acceptingNodes(minAge: number, maxAge: number): number[] {
+  const span = ageSpan(minAge, maxAge);
+  if (span === undefined) return [];
+  const nodes: number[] = [];
+  let lo = span[0] - AGE.minimum + LEAVES;
+  let hi = span[1] - AGE.minimum + LEAVES + 1;
+  while (lo < hi) {
+    if (lo & 1) nodes.push(lo++);
+    if (hi & 1) nodes.push(--hi);
+    lo >>= 1;
+    hi >>= 1;
+  }
+  return nodes;
+}
+
+/** The nodes whose waiters accept an arrival of this age: its leaf and every node above it. */
+export function nodesAccepting(age: number): number[] {
+  const nodes: number[] = [];
+  if (age < AGE.minimum || age > AGE.maximum) return nodes;
+  for (let node = age - AGE.minimum + LEAVES; node >= 1; node >>= 1) nodes.push(node);
+  return nodes;
+}
