@@ -53,8 +53,8 @@ describe("ConversationList", () => {
       { kind: "sent", key: "s2", text: "lost", time: AT, state: "notSent", lastOfRun: true },
     ]);
     expect(screen.getByRole("button", { name: `Partner: hello, ${time}` })).toBeOnTheScreen();
-    expect(screen.getByText(`${time}, Sending...`)).toBeOnTheScreen();
-    expect(screen.getByText(`${time}, Not sent`)).toBeOnTheScreen();
+    expect(screen.getByText(`, ${time}, Sending...`)).toBeOnTheScreen();
+    expect(screen.getByText(`, ${time}, Not sent`)).toBeOnTheScreen();
     // Drawn under the lost message, and the time under the received run's last row (the captions
     // are for the eye: a screen reader has them in the rows' names already).
     const drawnOnly = { includeHiddenElements: true };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import {
   StyleSheet,
   View,
@@ -30,7 +30,7 @@ const keyExtractor = (row: ConversationRow) => row.key;
  * The conversation on a device: an inverted list, newest at the bottom, that builds rows only
  * as they come into view and draws each from its row object, so a new message builds one row.
  */
-export function ConversationList(props: ConversationListProps) {
+export const ConversationList = memo(function ConversationList(props: ConversationListProps) {
   const { rows, scrollController, onReadingNewest, ending } = props;
   const version = useStoreValue(rows);
   const theme = useAppTheme();
@@ -121,7 +121,7 @@ export function ConversationList(props: ConversationListProps) {
       <NewMessagesPill unseen={props.unseen} onPress={props.onNewMessagesPressed} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { flex: 1 },

@@ -62,11 +62,11 @@ const columnStyle: CSSProperties = {
 const spacerStyle: CSSProperties = { flex: "1 0 auto" };
 
 /**
- * The conversation in the browser: a plain column in reading order, oldest first, so screen
+ * The conversation in the browser (redrawn only when its rows or props change): a plain column in reading order, oldest first, so screen
  * readers and the keyboard meet it as it reads. At the bottom it keeps the newest row in view
  * as rows arrive; scrolled up, nothing moves, and the "New messages" pill counts what came.
  */
-export function ConversationList(props: ConversationListProps) {
+export const ConversationList = memo(function ConversationList(props: ConversationListProps) {
   const { rows, scrollController, onReadingNewest, ending } = props;
   useStoreValue(rows);
   const theme = useAppTheme();
@@ -157,6 +157,6 @@ export function ConversationList(props: ConversationListProps) {
       <NewMessagesPill unseen={props.unseen} onPress={props.onNewMessagesPressed} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({ area: { flex: 1, minHeight: 0 } });

@@ -83,9 +83,9 @@ function bubbleText(text: string, color: string) {
 /** The small line under a run's last row: its time, or that it was never sent. */
 function caption(text: string, color: string, alignEnd: boolean, icon?: "error-outline") {
   return (
-    <View aria-hidden style={[styles.caption, alignEnd && styles.captionEnd]}>
+    <View style={[styles.caption, alignEnd && styles.captionEnd]}>
       {icon !== undefined ? <Icon name={icon} size={14} color={color} /> : null}
-      <AppText color={color} style={styles.captionText}>
+      <AppText aria-hidden color={color} style={styles.captionText}>
         {text}
       </AppText>
     </View>
@@ -117,7 +117,7 @@ export function buildSentMessageRow(
         <VisuallyHidden>{labels.own}</VisuallyHidden>
         {bubbleText(row.text, theme.colors.bubbleOwnText)}
         <VisuallyHidden>
-          {`${time}${pending ? `, ${labels.sending}` : row.state === "notSent" ? `, ${labels.notSent}` : ""}`}
+          {`, ${time}${pending ? `, ${labels.sending}` : row.state === "notSent" ? `, ${labels.notSent}` : ""}`}
         </VisuallyHidden>
         {pending ? (
           <Icon name="schedule" size={13} color={theme.colors.bubbleOwnText} style={styles.clock} />
