@@ -92,8 +92,14 @@ export const ConversationList = memo(function ConversationList(props: Conversati
   useEffect(() => {
     const element = column.current;
     if (element === null) return;
+    // Only the reader moves the list up; rows that arrive after our own scroll to the newest
+    // row may leave it short of the bottom for a moment, which is no scrolling away.
+    let lastTop = element.scrollTop;
     const onScroll = () => {
-      const now = element.scrollHeight - element.scrollTop - element.clientHeight <= NEWEST_SLACK;
+      const top = element.scrollTop;
+      const atBottom = element.scrollHeight - top - element.clientHeight <= NEWEST_SLACK;
+      const now = atBottom || (atNewest.current && top >= lastTop - 1);
+      lastTop = top;
       if (now === atNewest.current) return;
       atNewest.current = now;
       onReadingNewest(now);
