@@ -37,6 +37,8 @@ const RowBlock = memo(function RowBlock({ rows, ...rest }: BlockProps) {
 });
 
 const blockStyle: CSSProperties = {
+  // Never squeezed by the column: a block off screen is drawn at its remembered size.
+  flexShrink: 0,
   contentVisibility: "auto",
   containIntrinsicSize: "auto 3000px",
 };
