@@ -23,8 +23,7 @@ interface BlockProps extends Pick<RowViewProps, "onToggle" | "renderReportButton
 
 /**
  * A block of rows. Full blocks keep their identity, so a new message redraws only the newest
- * block, and in it only the new row; the browser skips laying out and painting blocks that
- * are off screen, remembering the size each had when it was last drawn.
+ * block, and in it only the new row.
  */
 const RowBlock = memo(function RowBlock({ rows, ...rest }: BlockProps) {
   return (
@@ -36,12 +35,10 @@ const RowBlock = memo(function RowBlock({ rows, ...rest }: BlockProps) {
   );
 });
 
-const blockStyle: CSSProperties = {
-  // Never squeezed by the column: a block off screen is drawn at its remembered size.
-  flexShrink: 0,
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 3000px",
-};
+// No content-visibility: a block first laid out off screen (in a burst) would take a guessed
+// height and correct it once seen, moving the list under the reader. The browser lays out
+// only the blocks that change, and paints only what is on screen, without it.
+const blockStyle: CSSProperties = { flexShrink: 0 };
 
 const columnStyle: CSSProperties = {
   flex: "1 1 0%",
