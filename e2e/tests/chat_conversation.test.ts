@@ -75,6 +75,9 @@ test("a message shows at once, waits while the network is gone, and the time nam
   await expect(partnerRow(b, "sent while offline")).toBeVisible();
   await expect(a.page.getByText(/, Sending\.\.\.$/)).toHaveCount(0);
   await expect(a.page.getByText("sent while offline")).toHaveCount(1);
+  // An ordinary own bubble now, its padding as every other one's.
+  const delivered = a.page.getByTestId("conversation-list").getByText("sent while offline");
+  await expect(delivered.locator("..")).toHaveCSS("padding-right", "14px");
   expect(warnings).toEqual([]);
 });
 
