@@ -138,7 +138,7 @@ test("scrolled up, new messages are counted in a pill and the list stays where i
     ["line 1", "line 2"],
     ["line 63", "line 64"],
     ["line 64", "line 65"],
-  ]) {
+  ] as const) {
     expect((await top(lower)) - (await top(upper))).toBeGreaterThan(30);
   }
   // At the bottom, a new message is simply there.
