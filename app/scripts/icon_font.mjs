@@ -11,12 +11,14 @@ import subsetFont from "subset-font";
 
 const ICONS = [
   "arrow-back",
+  "arrow-downward",
   "check",
   "chevron-right",
   "date-range",
   "delete-outline",
   "edit",
   "health-and-safety",
+  "error-outline",
   "language",
   "mail-outline",
   "open-in-new",
@@ -24,6 +26,7 @@ const ICONS = [
   "policy",
   "refresh",
   "report",
+  "schedule",
   "search",
   "send",
   "settings",

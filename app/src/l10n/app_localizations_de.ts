@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The German texts. */
@@ -25,6 +26,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly deleteAccount = "Meine Daten löschen";
   readonly disconnectedMessage = "Der Partner hat den Chat verlassen...";
   readonly errorAlertTitle = "Fehler";
+  readonly findNewPartner = "Neuen Partner finden";
   readonly genderAny = "beliebig";
   readonly genderFemale = "weiblich";
   readonly genderMale = "männlich";
@@ -34,9 +36,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly maxAgeThumb = "Höchstalter";
   readonly messageFromPartner = "Partner:";
   readonly messageFromYou = "Sie:";
+  readonly messageNotSent = "Nicht gesendet";
   readonly messagePlaceholder = "Nachricht";
+  readonly messageSending = "Wird gesendet...";
   readonly minAgeThumb = "Mindestalter";
   readonly newChatButton = "Neuer Chat";
+  readonly newMessages = "Neue Nachrichten";
   readonly objContent = "Anstößiger Inhalt";
   readonly partnerNotInfo = "Ihr Partner hat noch keine Informationen über sich geteilt";
   readonly privacyPolicy = "Datenschutzerklärung";
@@ -77,4 +82,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly writeAboutYou = " Schreiben Sie etwas über sich";
   readonly writeToUs = "Schreiben Sie uns";
   readonly yourId = "Ihre ID";
+
+  get languageCode(): SupportedLanguage {
+    return "de";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Spanish texts. */
@@ -25,6 +26,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly deleteAccount = "Eliminar mis datos";
   readonly disconnectedMessage = "El compañero ha abandonado el chat...";
   readonly errorAlertTitle = "Error";
+  readonly findNewPartner = "Buscar un nuevo compañero";
   readonly genderAny = "cualquiera";
   readonly genderFemale = "femenino";
   readonly genderMale = "masculino";
@@ -34,9 +36,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly maxAgeThumb = "Edad máxima";
   readonly messageFromPartner = "Compañero:";
   readonly messageFromYou = "Tú:";
+  readonly messageNotSent = "No enviado";
   readonly messagePlaceholder = "Mensaje";
+  readonly messageSending = "Enviando...";
   readonly minAgeThumb = "Edad mínima";
   readonly newChatButton = "Nuevo chat";
+  readonly newMessages = "Mensajes nuevos";
   readonly objContent = "Contenido ofensivo";
   readonly partnerNotInfo = "Tu compañero aún no ha compartido información sobre sí mismo";
   readonly privacyPolicy = "Política de privacidad";
@@ -78,4 +83,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly writeAboutYou = " Escribe algo sobre ti";
   readonly writeToUs = "Escríbenos";
   readonly yourId = "Tu ID";
+
+  get languageCode(): SupportedLanguage {
+    return "es";
+  }
 }

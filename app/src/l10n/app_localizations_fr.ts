@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The French texts. */
@@ -25,6 +26,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly deleteAccount = "Supprimer mes données";
   readonly disconnectedMessage = "Le partenaire a quitté le chat...";
   readonly errorAlertTitle = "Erreur";
+  readonly findNewPartner = "Trouver un nouveau partenaire";
   readonly genderAny = "indifférent";
   readonly genderFemale = "féminin";
   readonly genderMale = "masculin";
@@ -34,9 +36,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly maxAgeThumb = "Âge maximum";
   readonly messageFromPartner = "Partenaire :";
   readonly messageFromYou = "Vous :";
+  readonly messageNotSent = "Non envoyé";
   readonly messagePlaceholder = "Votre message";
+  readonly messageSending = "Envoi...";
   readonly minAgeThumb = "Âge minimum";
   readonly newChatButton = "Nouveau chat";
+  readonly newMessages = "Nouveaux messages";
   readonly objContent = "Contenu choquant";
   readonly partnerNotInfo = "Votre partenaire n'a encore partagé aucune information sur lui-même";
   readonly privacyPolicy = "Politique de confidentialité";
@@ -78,4 +83,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly writeAboutYou = " Écrivez quelque chose sur vous";
   readonly writeToUs = "Nous écrire";
   readonly yourId = "Votre ID";
+
+  get languageCode(): SupportedLanguage {
+    return "fr";
+  }
 }

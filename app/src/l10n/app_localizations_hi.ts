@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Hindi texts. */
@@ -25,6 +26,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly deleteAccount = "मेरा डेटा हटाएँ";
   readonly disconnectedMessage = "साथी ने चैट छोड़ दी है...";
   readonly errorAlertTitle = "त्रुटि";
+  readonly findNewPartner = "नया साथी खोजें";
   readonly genderAny = "कोई भी";
   readonly genderFemale = "महिला";
   readonly genderMale = "पुरुष";
@@ -34,9 +36,12 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly maxAgeThumb = "अधिकतम आयु";
   readonly messageFromPartner = "साथी:";
   readonly messageFromYou = "आप:";
+  readonly messageNotSent = "नहीं भेजा गया";
   readonly messagePlaceholder = "संदेश";
+  readonly messageSending = "भेजा जा रहा है...";
   readonly minAgeThumb = "न्यूनतम आयु";
   readonly newChatButton = "नई चैट";
+  readonly newMessages = "नए संदेश";
   readonly objContent = "आपत्तिजनक सामग्री";
   readonly partnerNotInfo = "आपके साथी ने अभी तक अपने बारे में कोई जानकारी साझा नहीं की है";
   readonly privacyPolicy = "गोपनीयता नीति";
@@ -76,4 +81,8 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly writeAboutYou = " अपने बारे में कुछ लिखें";
   readonly writeToUs = "हमें लिखें";
   readonly yourId = "आपकी आईडी";
+
+  get languageCode(): SupportedLanguage {
+    return "hi";
+  }
 }

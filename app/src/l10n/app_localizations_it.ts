@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Italian texts. */
@@ -25,6 +26,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly deleteAccount = "Elimina i miei dati";
   readonly disconnectedMessage = "Il partner ha lasciato la chat...";
   readonly errorAlertTitle = "Errore";
+  readonly findNewPartner = "Trova un nuovo partner";
   readonly genderAny = "qualsiasi";
   readonly genderFemale = "femmina";
   readonly genderMale = "maschio";
@@ -34,9 +36,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly maxAgeThumb = "Età massima";
   readonly messageFromPartner = "Partner:";
   readonly messageFromYou = "Tu:";
+  readonly messageNotSent = "Non inviato";
   readonly messagePlaceholder = "Messaggio";
+  readonly messageSending = "Invio in corso...";
   readonly minAgeThumb = "Età minima";
   readonly newChatButton = "Nuova chat";
+  readonly newMessages = "Nuovi messaggi";
   readonly objContent = "Contenuto inappropriato";
   readonly partnerNotInfo = "Il tuo partner non ha ancora condiviso informazioni su di sé";
   readonly privacyPolicy = "Informativa sulla privacy";
@@ -78,4 +83,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly writeAboutYou = " Scrivi qualcosa su di te";
   readonly writeToUs = "Scrivici";
   readonly yourId = "Il tuo ID";
+
+  get languageCode(): SupportedLanguage {
+    return "it";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Portuguese texts. */
@@ -25,6 +26,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly deleteAccount = "Excluir meus dados";
   readonly disconnectedMessage = "O parceiro saiu do chat...";
   readonly errorAlertTitle = "Erro";
+  readonly findNewPartner = "Encontrar um novo parceiro";
   readonly genderAny = "qualquer";
   readonly genderFemale = "feminino";
   readonly genderMale = "masculino";
@@ -34,9 +36,12 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly maxAgeThumb = "Idade máxima";
   readonly messageFromPartner = "Parceiro:";
   readonly messageFromYou = "Você:";
+  readonly messageNotSent = "Não enviado";
   readonly messagePlaceholder = "Mensagem";
+  readonly messageSending = "Enviando...";
   readonly minAgeThumb = "Idade mínima";
   readonly newChatButton = "Novo chat";
+  readonly newMessages = "Novas mensagens";
   readonly objContent = "Conteúdo impróprio";
   readonly partnerNotInfo = "Seu parceiro ainda não compartilhou nenhuma informação sobre si";
   readonly privacyPolicy = "Política de privacidade";
@@ -78,4 +83,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly writeAboutYou = " Escreva algo sobre você";
   readonly writeToUs = "Escreva para nós";
   readonly yourId = "Seu ID";
+
+  get languageCode(): SupportedLanguage {
+    return "pt";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 // Two texts keep look-alike letters on purpose: `tryAgainButton` is the Cyrillic "\u041E\u041A",
@@ -28,6 +29,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly deleteAccount = "Удалить мои данные";
   readonly disconnectedMessage = "Собеседник покинул чат...";
   readonly errorAlertTitle = "Ошибка";
+  readonly findNewPartner = "Найти нового собеседника";
   readonly genderAny = "любой";
   readonly genderFemale = "женский";
   readonly genderMale = "мужской";
@@ -37,9 +39,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly maxAgeThumb = "Максимальный возраст";
   readonly messageFromPartner = "Собеседник:";
   readonly messageFromYou = "Вы:";
+  readonly messageNotSent = "Не отправлено";
   readonly messagePlaceholder = "Сообщение";
+  readonly messageSending = "Отправка...";
   readonly minAgeThumb = "Минимальный возраст";
   readonly newChatButton = "Новый чат";
+  readonly newMessages = "Новые сообщения";
   readonly objContent = "Оскорбительный контент";
   readonly partnerNotInfo = "Ваш собеседник пока не поделился информацией о себе";
   readonly privacyPolicy = "Политика конфиденциальности";
@@ -80,4 +85,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly writeAboutYou = " Напишите что-нибудь о себе";
   readonly writeToUs = "Написать нам";
   readonly yourId = "Ваш ID";
+
+  get languageCode(): SupportedLanguage {
+    return "ru";
+  }
 }

@@ -37,14 +37,25 @@ jest.mock("expo-audio", () => ({
     mockAudioCalls.push(`mode ${JSON.stringify(mode)}`);
     return (mockModeAnswers.shift() ?? (() => Promise.resolve()))();
   },
-  createAudioPlayer: () => {
-    mockAudioCalls.push("create");
-    return {
-      replace: () => mockAudioCalls.push("replace"),
-      seekTo: () => Promise.resolve(),
-      play: () => mockAudioCalls.push("play"),
-      remove: () => undefined,
+  createAudioPlayer: (source: unknown) => {
+    mockAudioCalls.push(`create ${String(source)}`);
+    const player = {
+      playing: false,
+      seekTo: () => {
+        mockAudioCalls.push(`rewind ${String(source)}`);
+        return Promise.resolve();
+      },
+      play: () => {
+        mockAudioCalls.push(`play ${String(source)}`);
+        player.playing = true;
+      },
+      pause: () => {
+        mockAudioCalls.push(`pause ${String(source)}`);
+        player.playing = false;
+      },
+      remove: () => mockAudioCalls.push(`remove ${String(source)}`),
     };
+    return player;
   },
 }));
 
@@ -165,38 +176,63 @@ describe("ads", () => {
 
 describe("sounds", () => {
   const flush = () => new Promise((resolve) => setImmediate(resolve));
+  const mode = () => `mode ${JSON.stringify(chatAudioMode(Platform.OS as "ios"))}`;
   beforeEach(() => {
     mockAudioCalls.length = 0;
   });
 
-  it("plays nothing while the app is not in front, without asking for the audio mode", () => {
+  it("plays nothing while the app is not in front", () => {
     for (const state of ["background", "inactive"] as const) {
       appStateIs(AppState, state);
       createSoundPlayer().play("newMessage");
     }
-    expect(mockAudioCalls).toEqual([]);
+    expect(mockAudioCalls.filter((call) => /^(rewind|play) /.test(call))).toEqual([]);
   });
 
-  it("asks for the audio mode before a sound until the platform accepts it, then never again", async () => {
+  it("loads each sound once; a sound only rewinds and plays, and a new one stops the one playing", async () => {
     appStateIs(AppState, "active");
-    const mode = `mode ${JSON.stringify(chatAudioMode(Platform.OS as "ios"))}`;
-    mockModeAnswers.push(() => Promise.reject(new Error("InvalidAudioModeException")));
     const first = createSoundPlayer();
     first.play("chatStart");
     await flush();
     first.play("newMessage");
-    await flush();
-    createSoundPlayer().play("chatEnd");
-    expect(mockAudioCalls).toEqual([
-      mode,
-      "create",
-      "play",
-      // The refused mode is asked for again with the next sound.
-      mode,
-      "replace",
-      "play",
-      "create",
-      "play",
+    first.play("newMessage");
+    first.release();
+    // The bundler's asset numbers stand for the three files, in the order the player lists them.
+    const creates = mockAudioCalls.filter((call) => call.startsWith("create "));
+    const [start, message, end] = creates.map((call) => call.split(" ")[1]);
+    expect(mockAudioCalls.filter((call) => !call.startsWith("mode"))).toEqual([
+      `create ${start}`,
+      `create ${message}`,
+      `create ${end}`,
+      `rewind ${start}`,
+      `play ${start}`,
+      `pause ${start}`,
+      `rewind ${message}`,
+      `play ${message}`,
+      `rewind ${message}`,
+      `play ${message}`,
+      `remove ${start}`,
+      `remove ${message}`,
+      `remove ${end}`,
     ]);
+  });
+
+  it("asks for the audio mode until the platform accepts it, then never again", async () => {
+    appStateIs(AppState, "active");
+    mockModeAnswers.push(() => Promise.reject(new Error("InvalidAudioModeException")));
+    const player = createSoundPlayer();
+    await flush();
+    // The refused mode is asked for again with the next sound, and then holds.
+    player.play("chatStart");
+    await flush();
+    player.play("newMessage");
+    createSoundPlayer().play("chatEnd");
+    await flush();
+    const modes = mockAudioCalls.filter((call) => call.startsWith("mode"));
+    expect(modes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(modes)).toEqual(new Set([mode()]));
+    mockAudioCalls.length = 0;
+    createSoundPlayer().play("chatEnd");
+    expect(mockAudioCalls.filter((call) => call.startsWith("mode"))).toEqual([]);
   });
 });
