@@ -1,6 +1,5 @@
 import { isUtf8 } from "node:buffer";
 import http from "node:http";
-import path from "node:path";
 import type { AddressInfo, Socket } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -17,7 +16,7 @@ import { matchingRoutes } from "./matching/routes.ts";
 import { attachChatSockets } from "./relay/chat_sockets.ts";
 import { OriginPolicy } from "./relay/origin.ts";
 import { Relay } from "./relay/relay.ts";
-import { openSharing, type Sharing } from "./shared/sharing.ts";
+import { openSharing, openStore, type Sharing } from "./engines.ts";
 import { hasContactDetails } from "./reports/contact_details.ts";
 import { Decisions } from "./reports/decisions.ts";
 import { MemoryOpeningLog, RedisOpeningLog, REPEATED_OPENING_ROOMS } from "./reports/openings.ts";
@@ -26,8 +25,6 @@ import { consoleRoutes } from "./operator/console_routes.ts";
 import { OperatorSessions } from "./operator/sessions.ts";
 import { capText } from "./reports/stored_text.ts";
 import { loadPolicyPages, staticRoutes } from "./static/routes.ts";
-import { PostgresStore } from "./store/postgres_store.ts";
-import { SqliteStore } from "./store/sqlite_store.ts";
 import type { Store } from "./store/store.ts";
 import { makePrivateDir } from "./store/private_files.ts";
 import { bodyProblem } from "./unicode.ts";
@@ -52,12 +49,6 @@ export interface BuiltApp {
 export interface BuildOptions {
   /** Another store; by default PostgreSQL when configured, else the SQLite file in the data folder. */
   store?: Store;
-}
-
-/** The store the settings name: PostgreSQL when a database address is set, SQLite otherwise. */
-export async function openStore(config: Config): Promise<Store> {
-  if (config.databaseUrl !== undefined) return PostgresStore.open(config.databaseUrl);
-  return new SqliteStore(path.join(config.dataDir, "zelvra.sqlite3"));
 }
 
 function hostWithPort(address: AddressInfo): string {

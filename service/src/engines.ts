@@ -1,13 +1,26 @@
+// Choosing and starting the engines the service runs on. It sits above the features because it
+// picks each feature's implementation for the engine: the features themselves only know the
+// interfaces (Store, WaitingTable, Rooms, Bus, Presence).
+import path from "node:path";
 import type { Redis } from "ioredis";
-import type { Config } from "../config.ts";
-import { RedisWaitingTable } from "../matching/redis_waiting_table.ts";
-import { MemoryWaitingTable, type WaitingTable } from "../matching/waiting_table.ts";
-import { RedisRooms } from "../relay/redis_rooms.ts";
-import { MemoryRooms, type Rooms } from "../relay/rooms.ts";
-import { MemoryBus, type Bus } from "./bus.ts";
-import { LocalPresence, RedisPresence, type Presence } from "./presence.ts";
-import { RedisBus } from "./redis_bus.ts";
-import { openRedis } from "./redis.ts";
+import type { Config } from "./config.ts";
+import { RedisWaitingTable } from "./matching/redis_waiting_table.ts";
+import { MemoryWaitingTable, type WaitingTable } from "./matching/waiting_table.ts";
+import { RedisRooms } from "./relay/redis_rooms.ts";
+import { MemoryRooms, type Rooms } from "./relay/rooms.ts";
+import { MemoryBus, type Bus } from "./shared/bus.ts";
+import { LocalPresence, RedisPresence, type Presence } from "./shared/presence.ts";
+import { RedisBus } from "./shared/redis_bus.ts";
+import { openRedis } from "./shared/redis.ts";
+import { PostgresStore } from "./store/postgres_store.ts";
+import { SqliteStore } from "./store/sqlite_store.ts";
+import type { Store } from "./store/store.ts";
+
+/** The store the settings name: PostgreSQL when a database address is set, SQLite otherwise. */
+export async function openStore(config: Config): Promise<Store> {
+  if (config.databaseUrl !== undefined) return PostgresStore.open(config.databaseUrl);
+  return new SqliteStore(path.join(config.dataDir, "zelvra.sqlite3"));
+}
 
 /**
  * What the processes of the service share at once: the waiting table, the rooms, presence and
