@@ -8,6 +8,7 @@ import { RedisWaitingTable } from "./matching/redis_waiting_table.ts";
 import { MemoryWaitingTable, type WaitingTable } from "./matching/waiting_table.ts";
 import { RedisRooms } from "./relay/redis_rooms.ts";
 import { MemoryRooms, type Rooms } from "./relay/rooms.ts";
+import { MemoryOpeningLog, RedisOpeningLog, type OpeningLog } from "./reports/openings.ts";
 import { MemoryBus, type Bus } from "./shared/bus.ts";
 import { LocalPresence, RedisPresence, type Presence } from "./shared/presence.ts";
 import { RedisBus } from "./shared/redis_bus.ts";
@@ -23,8 +24,8 @@ export async function openStore(config: Config): Promise<Store> {
 }
 
 /**
- * What the processes of the service share at once: the waiting table, the rooms, presence and
- * the bus between processes. In this process's memory by default; in Redis with
+ * What the processes of the service share at once: the waiting table, the rooms, presence, the
+ * log of chat openings and the bus between processes. In this process's memory by default; in Redis with
  * `ZELVRA_REDIS_URL`, so that any number of processes, on any machines, act as one service.
  */
 export interface Sharing {
@@ -32,6 +33,7 @@ export interface Sharing {
   presence: Presence;
   waitingTable: WaitingTable;
   rooms: Rooms;
+  openings: OpeningLog;
   /** The Redis connection for commands (the rate limits use it too); none in memory. */
   redis: Redis | undefined;
   close(): Promise<void>;
@@ -46,6 +48,7 @@ export async function openSharing(config: Config): Promise<Sharing> {
       presence: new LocalPresence(bus.processId),
       waitingTable: new MemoryWaitingTable(),
       rooms: new MemoryRooms(openTimeoutMs),
+      openings: new MemoryOpeningLog(),
       redis: undefined,
       close: () => bus.close(),
     };
@@ -60,6 +63,7 @@ export async function openSharing(config: Config): Promise<Sharing> {
       presence,
       waitingTable: new RedisWaitingTable(redis, bus.processId, config.presenceS * 1000),
       rooms: new RedisRooms(redis, openTimeoutMs),
+      openings: new RedisOpeningLog(redis),
       redis,
       close: async () => {
         await presence.close();

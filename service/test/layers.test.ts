@@ -17,7 +17,18 @@ const LAYERS: readonly (readonly string[])[] = [
   ["relay/"],
   ["matching/", "reports/"],
   ["static/", "operator/"],
-  ["engines.ts", "app.ts", "service.ts", "server.ts", "index.ts", "moderate.ts"],
+  [
+    "engines.ts",
+    "features.ts",
+    "http_server.ts",
+    "json_bodies.ts",
+    "replies.ts",
+    "app.ts",
+    "service.ts",
+    "server.ts",
+    "index.ts",
+    "moderate.ts",
+  ],
 ];
 
 /** The layer of a source file, by its folder or, at the top of src/, by its name. */
@@ -34,7 +45,7 @@ function importsOf(file: string): string[] {
   const specifiers = [
     ...text.matchAll(/\b(?:import|export)\b[^;"]*?\bfrom\s+"(\.{1,2}\/[^"]+)"/g),
     ...text.matchAll(/\bimport\(\s*"(\.{1,2}\/[^"]+)"\s*\)/g),
-  ].map((match) => match[1]);
+  ].flatMap((match) => match[1] ?? []);
   return specifiers.map((specifier) =>
     path
       .relative(srcDir, path.resolve(srcDir, path.dirname(file), specifier))
