@@ -6,7 +6,7 @@
 // through the store, so it serves either database, also while the service runs: a decision is
 // announced on Redis when the service has it, and read from the store within a second otherwise.
 import os from "node:os";
-import { openStore } from "./app.ts";
+import { openStore } from "./engines.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { announceDecision } from "./reports/decisions.ts";
 import { moderate } from "./reports/moderation.ts";

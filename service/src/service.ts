@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
-import { buildApp, hostWithPort, type BuildOptions, type BuiltApp } from "./app.ts";
+import { buildApp, type BuildOptions, type BuiltApp } from "./app.ts";
+import { hostWithPort } from "./http_server.ts";
 import type { Config } from "./config.ts";
 
 export interface RunningService extends BuiltApp {
