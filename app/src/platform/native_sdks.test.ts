@@ -181,6 +181,26 @@ describe("sounds", () => {
     mockAudioCalls.length = 0;
   });
 
+  // First: the audio mode is the app's, asked for until it is set once in a run.
+  it("asks for the audio mode until the platform accepts it, then never again", async () => {
+    appStateIs(AppState, "active");
+    mockModeAnswers.push(() => Promise.reject(new Error("InvalidAudioModeException")));
+    const player = createSoundPlayer();
+    await flush();
+    // The refused mode is asked for again with the next sound, and then holds.
+    player.play("chatStart");
+    await flush();
+    player.play("newMessage");
+    createSoundPlayer().play("chatEnd");
+    await flush();
+    const modes = mockAudioCalls.filter((call) => call.startsWith("mode"));
+    expect(modes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(modes)).toEqual(new Set([mode()]));
+    mockAudioCalls.length = 0;
+    createSoundPlayer().play("chatEnd");
+    expect(mockAudioCalls.filter((call) => call.startsWith("mode"))).toEqual([]);
+  });
+
   it("plays nothing while the app is not in front", () => {
     for (const state of ["background", "inactive"] as const) {
       appStateIs(AppState, state);
@@ -215,24 +235,5 @@ describe("sounds", () => {
       `remove ${message}`,
       `remove ${end}`,
     ]);
-  });
-
-  it("asks for the audio mode until the platform accepts it, then never again", async () => {
-    appStateIs(AppState, "active");
-    mockModeAnswers.push(() => Promise.reject(new Error("InvalidAudioModeException")));
-    const player = createSoundPlayer();
-    await flush();
-    // The refused mode is asked for again with the next sound, and then holds.
-    player.play("chatStart");
-    await flush();
-    player.play("newMessage");
-    createSoundPlayer().play("chatEnd");
-    await flush();
-    const modes = mockAudioCalls.filter((call) => call.startsWith("mode"));
-    expect(modes.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(modes)).toEqual(new Set([mode()]));
-    mockAudioCalls.length = 0;
-    createSoundPlayer().play("chatEnd");
-    expect(mockAudioCalls.filter((call) => call.startsWith("mode"))).toEqual([]);
   });
 });
