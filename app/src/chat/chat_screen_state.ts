@@ -1,3 +1,4 @@
+import { CHAT_FRAME_LIMIT_BYTES, ChatSignals, encodeChatFrame } from "@zelvra/protocol/chat_frame";
 import type { AppServices } from "../app_services";
 import {
   parseJsonObject,
@@ -22,14 +23,7 @@ import type { ChatSound, SoundPlayer } from "../platform/sound_player";
 import type { DialogState } from "../ui/dialog_state";
 import { ScreenController } from "../ui/screen_controller";
 import { limitEdit } from "../ui/text_edit";
-import {
-  CHAT_FRAME_LIMIT_BYTES,
-  ChatSignals,
-  encodeChatFrame,
-  markChatText,
-  parseChatFrame,
-  unmarkChatText,
-} from "./chat_frame";
+import { markChatText, parseChatFrame, unmarkChatText } from "./chat_frame";
 import { ScrollController } from "./scroll_controller";
 
 /** The input field's text, owned by the controller so that clearing it is a state change. */

@@ -1,3 +1,4 @@
+import { CHAT_LANGUAGES, type ChatLanguage } from "@zelvra/protocol";
 import { AppLocalizations } from "./app_localizations_base";
 import { AppLocalizationsDe } from "./app_localizations_de";
 import { AppLocalizationsEn } from "./app_localizations_en";
@@ -10,10 +11,10 @@ import { AppLocalizationsRu } from "./app_localizations_ru";
 
 export { AppLocalizations };
 
-/** The interface languages, bare language codes; the first one is the fallback. */
-export const supportedLanguages = ["en", "ru", "es", "de", "fr", "it", "pt", "hi"] as const;
+/** The interface languages: a text set for each chat language; the first one is the fallback. */
+export const supportedLanguages = CHAT_LANGUAGES;
 
-export type SupportedLanguage = (typeof supportedLanguages)[number];
+export type SupportedLanguage = ChatLanguage;
 
 export function isSupportedLanguage(code: string): code is SupportedLanguage {
   return (supportedLanguages as readonly string[]).includes(code);

@@ -1,10 +1,11 @@
+import type { WantedGender } from "@zelvra/protocol";
 import type { FastifyInstance } from "fastify";
 import { accessGuard, currentUser } from "../auth/guard.ts";
 import { LANGUAGE } from "../auth/schemas.ts";
 import type { Tokens } from "../auth/tokens.ts";
 import { HttpError } from "../errors.ts";
 import type { Matcher } from "./matcher.ts";
-import { NO_MAX_AGE, OPEN_MAX_AGE_FROM, type WantedGender } from "./waiting_table.ts";
+import { NO_MAX_AGE, OPEN_MAX_AGE_FROM } from "./waiting_table.ts";
 
 interface MatchBody {
   uuid: string;

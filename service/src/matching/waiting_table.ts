@@ -1,6 +1,4 @@
-import type { Gender } from "../store/store.ts";
-
-export type WantedGender = Gender | "ANY";
+import { GENDERS, type Gender, type WantedGender } from "@zelvra/protocol";
 
 /** A "max_age" from which a request has no upper age bound: the app's slider shows "40+" there. */
 export const OPEN_MAX_AGE_FROM = 40;
@@ -84,8 +82,6 @@ class Waiter {
     };
   }
 }
-
-const GENDERS: readonly Gender[] = ["MALE", "FEMALE"];
 
 function bucketKey(language: string, gender: Gender, wanted: WantedGender): string {
   return `${language}\u0000${gender}\u0000${wanted}`;

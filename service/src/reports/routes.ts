@@ -1,3 +1,4 @@
+import { CHAT_FRAME_LIMIT_BYTES } from "@zelvra/protocol/chat_frame";
 import type { FastifyInstance } from "fastify";
 import { accessGuard, currentUser } from "../auth/guard.ts";
 import { USERNAME } from "../auth/schemas.ts";
@@ -46,7 +47,7 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
             username: USERNAME,
             reason: { type: "string", maxLength: 200 },
             // A reported chat message (at most one 16 KiB frame) or an "about" text.
-            message: { type: "string", maxLength: 16384 },
+            message: { type: "string", maxLength: CHAT_FRAME_LIMIT_BYTES },
           },
         },
       },

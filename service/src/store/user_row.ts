@@ -1,4 +1,5 @@
-import type { BlockedAccount, Gender, User } from "./store.ts";
+import { GENDERS, type Gender } from "@zelvra/protocol";
+import type { BlockedAccount, User } from "./store.ts";
 
 /** A row of the users table as both databases return it (SQLite keeps booleans as 0 or 1). */
 export interface UserRow {
@@ -19,7 +20,7 @@ export function toUser(row: UserRow | undefined): User | undefined {
     id: row.id,
     username: row.username,
     passwordHash: row.password_hash,
-    gender: row.gender === "MALE" || row.gender === "FEMALE" ? (row.gender as Gender) : null,
+    gender: GENDERS.includes(row.gender as Gender) ? (row.gender as Gender) : null,
     age: row.age,
     about: row.about,
     language: row.language,
