@@ -1,16 +1,10 @@
-import { CHAT_FRAME_LIMIT_BYTES } from "@zelvra/protocol/chat_frame";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Detail, ReportRequest } from "@zelvra/protocol/schemas";
 import type { FastifyInstance } from "fastify";
 import { accessGuard, currentUser } from "../auth/guard.ts";
-import { USERNAME } from "../auth/schemas.ts";
 import type { Tokens } from "../auth/tokens.ts";
 import { HttpError } from "../errors.ts";
 import type { Store } from "../store/store.ts";
-
-interface ReportBody {
-  username: string;
-  reason?: string;
-  message?: string;
-}
 
 export interface ReportDeps {
   store: Store;
@@ -32,26 +26,13 @@ function capText(text: string | undefined): string | null {
   return chars.length <= REPORT_TEXT_CHARS ? text : chars.slice(0, REPORT_TEXT_CHARS).join("");
 }
 
-export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
+export function reportRoutes(fastify: FastifyInstance, deps: ReportDeps): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const guard = accessGuard(deps.tokens);
 
-  app.post<{ Body: ReportBody }>(
+  app.post(
     "/user/block",
-    {
-      preHandler: guard,
-      schema: {
-        body: {
-          type: "object",
-          required: ["username"],
-          properties: {
-            username: USERNAME,
-            reason: { type: "string", maxLength: 200 },
-            // A reported chat message (at most one 16 KiB frame) or an "about" text.
-            message: { type: "string", maxLength: CHAT_FRAME_LIMIT_BYTES },
-          },
-        },
-      },
-    },
+    { preHandler: guard, schema: { body: ReportRequest, response: { 200: Detail } } },
     async (request) => {
       const reporter = currentUser(request);
       const body = request.body;
