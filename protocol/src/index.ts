@@ -18,3 +18,22 @@ export type WantedGender = (typeof WANTED_GENDERS)[number];
  */
 export const CHAT_LANGUAGES = ["en", "ru", "es", "de", "fr", "it", "pt", "hi"] as const;
 export type ChatLanguage = (typeof CHAT_LANGUAGES)[number];
+
+export type {
+  AccessToken,
+  CreatedAccount,
+  Credentials,
+  DeletionRequest,
+  Detail,
+  MatchRequest,
+  OwnAccount,
+  Pairing,
+  PostBodies,
+  ProfileUpdate,
+  RefreshRequest,
+  ReportRequest,
+  SearchLeft,
+  TokenPair,
+  UserInfo,
+  UserInfoQuery,
+} from "./schemas.ts";

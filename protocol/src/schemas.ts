@@ -11,27 +11,27 @@ const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 // The members' texts and numbers.
 
 /** A user name; the app makes version-4 UUIDs. */
-export const Username = Type.String({
+const Username = Type.String({
   minLength: 1,
   maxLength: 150,
   pattern: "^[A-Za-z0-9@.+_-]+$",
 });
 
-export const Password = Type.String({ minLength: 8, maxLength: 128 });
+const Password = Type.String({ minLength: 8, maxLength: 128 });
 
 /** An "about" text: at most 500 characters on the device; an emoji can take several code points. */
-export const About = Type.String({ maxLength: 4000 });
+const About = Type.String({ maxLength: 4000 });
 
 /** A chat language code (see `CHAT_LANGUAGES`); the service pairs by its lower-case form. */
-export const Language = Type.String({ minLength: 2, maxLength: 16, pattern: "^[A-Za-z-]+$" });
+const Language = Type.String({ minLength: 2, maxLength: 16, pattern: "^[A-Za-z-]+$" });
 
-export const Age = Type.Integer({ minimum: 18, maximum: 120 });
+const Age = Type.Integer({ minimum: 18, maximum: 120 });
 
 /** An age bound of a search; 40 and above mean no upper bound. */
 const AgeBound = Type.Integer({ minimum: 0, maximum: 200 });
 
-export const Gender = Type.Enum(GENDERS, { type: "string" });
-export const WantedGender = Type.Enum(WANTED_GENDERS, { type: "string" });
+const Gender = Type.Enum(GENDERS, { type: "string" });
+const WantedGender = Type.Enum(WANTED_GENDERS, { type: "string" });
 
 // Request bodies.
 
@@ -132,3 +132,13 @@ export type Pairing = Static<typeof Pairing>;
 /** GET /user/update_user_state: the user no longer waits for a partner. */
 export const SearchLeft = Type.Object({ waiting: Type.Boolean() });
 export type SearchLeft = Static<typeof SearchLeft>;
+
+/** The body of each POST, by its path below /api/v1. */
+export interface PostBodies {
+  "/auth/users/": Credentials;
+  "/auth/jwt/create": Credentials;
+  "/auth/jwt/refresh": RefreshRequest;
+  "/chat/create": MatchRequest;
+  "/user/block": ReportRequest;
+  "/user/delete": DeletionRequest;
+}

@@ -1,3 +1,4 @@
+import type { MatchRequest, OwnAccount, Pairing, ReportRequest, UserInfo } from "@zelvra/protocol";
 import { CHAT_FRAME_LIMIT_BYTES, ChatSignals, encodeChatFrame } from "@zelvra/protocol/chat_frame";
 import type { AppServices } from "../app_services";
 import {
@@ -6,7 +7,6 @@ import {
   readOptionalText,
   readText,
   type ApiResponse,
-  type JsonObject,
 } from "../globals_api/api_call";
 import { ageForRequest } from "../globals_api/encodings";
 import { reDecodeLatin1AsUtf8 } from "../globals_api/response_text";
@@ -179,7 +179,7 @@ export class ChatScreenState extends ScreenController {
     try {
       const me = await api.getWithToken("/auth/users/me/");
       if (!current()) return;
-      if (me.status === 200) isBlocked = readBoolean(parseJsonObject(me), "is_blocked");
+      if (me.status === 200) isBlocked = readBoolean(parseJsonObject<OwnAccount>(me), "is_blocked");
     } catch {
       if (current()) this._retryAfterFailure();
       return;
@@ -195,7 +195,7 @@ export class ChatScreenState extends ScreenController {
       return;
     }
 
-    const request: JsonObject = {
+    const request: MatchRequest = {
       uuid: uuid(),
       gender: globals.userSearchGender,
       min_age: ageForRequest(globals.minSearchAge),
@@ -218,7 +218,7 @@ export class ChatScreenState extends ScreenController {
         this.errorAlert(t.unexpectedError);
         return;
       }
-      const room = parseJsonObject(created);
+      const room = parseJsonObject<Pairing>(created);
       globals.roomName = readText(room, "room");
       globals.user1 = readText(room, "user1");
       globals.user2 = readText(room, "user2");
@@ -246,7 +246,7 @@ export class ChatScreenState extends ScreenController {
 
   /** The partner's "about": our service names no charset, so its UTF-8 arrives as Latin-1. */
   private _readAbout(info: ApiResponse): string {
-    const about = readOptionalText(parseJsonObject(info), "about");
+    const about = readOptionalText(parseJsonObject<UserInfo>(info), "about");
     return info.charsetNamed ? about : reDecodeLatin1AsUtf8(about);
   }
 
@@ -563,7 +563,7 @@ export class ChatScreenState extends ScreenController {
     const generation = this._generation;
     const partner = globals.user1 === globals.userUuid ? globals.user2 : globals.user1;
     globals.partnerUserName = partner;
-    const body: JsonObject =
+    const body: ReportRequest =
       characterCount(reason) > 1 && characterCount(reportedText) > 1
         ? { username: partner, reason, message: reportedText }
         : { username: partner };
