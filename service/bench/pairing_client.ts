@@ -1,6 +1,7 @@
 // Load for the pairing benchmark, in its own process: sends its share of the searches at once,
 // each on its own connection, and reports when the last one had been sent and the last answered.
 import http from "node:http";
+import type { MatchRequest } from "@zelvra/protocol";
 
 export interface PairingJob {
   port: number;
@@ -21,7 +22,7 @@ const body = JSON.stringify({
   min_age: 18,
   max_age: 40,
   language: "en",
-});
+} satisfies MatchRequest);
 
 process.once("message", (job: PairingJob) => {
   let lastSentAt = 0;

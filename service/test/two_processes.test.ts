@@ -3,6 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import type { Pairing } from "@zelvra/protocol";
 import { startPostgres, startRedis, type Engine } from "./engines.ts";
 import {
   PUBLIC_HOST,
@@ -13,9 +14,8 @@ import {
   tempDir,
   waitUntil,
   type Account,
-  type MatchRequest,
-  type Pairing,
   type Reachable,
+  type Wanted,
 } from "./helpers.ts";
 
 import { spawnService, type Spawned } from "./spawned.ts";
@@ -25,7 +25,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
 /** A language of its own, so that each case meets only its own searchers. */
-const ownLanguage = (): MatchRequest => ({
+const ownLanguage = (): Wanted => ({
   gender: "ANY",
   min_age: 18,
   max_age: 40,
