@@ -27,7 +27,7 @@ const Language = Type.String({ minLength: 2, maxLength: 16, pattern: "^[A-Za-z-]
 
 const Age = Type.Integer({ minimum: 18, maximum: 120 });
 
-/** An age bound of a search; 40 and above mean no upper bound. */
+/** An age bound of a search (the matcher reads a high upper one as none). */
 const AgeBound = Type.Integer({ minimum: 0, maximum: 200 });
 
 const Gender = Type.Enum(GENDERS, { type: "string" });
@@ -121,7 +121,7 @@ export type OwnAccount = Static<typeof OwnAccount>;
 export const UserInfo = Type.Object({ about: nullable(Type.String()) });
 export type UserInfo = Static<typeof UserInfo>;
 
-/** 200 to POST /chat/create: "room" is the asking user's own room name. */
+/** 200 to POST /chat/create, as one of the two users receives it: the room name is its own. */
 export const Pairing = Type.Object({
   room: Type.String(),
   user1: Type.String(),
