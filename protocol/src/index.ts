@@ -1,7 +1,8 @@
 // The values the app and the service both use and the types of the REST interface's bodies.
 // Nothing here is a schema object, so that the app's first bundle carries only these few values;
-// the service validates and serialises with "@zelvra/protocol/schemas", and the chat frame is in
-// "@zelvra/protocol/chat_frame".
+// the service validates and serialises with "@zelvra/protocol/schemas"; the chat frame and the
+// about text's word filter have entries of their own ("@zelvra/protocol/chat_frame",
+// "@zelvra/protocol/word_filters"), so that they go into the bundles of the screens using them.
 
 /** A person's own gender, as the profile carries it. */
 export const GENDERS = ["MALE", "FEMALE"] as const;

@@ -26,6 +26,8 @@ export interface Config {
   repairCooldownS: number;
   /** Reports one account may file in a day; more are not recorded. */
   reportsPerDay: number;
+  /** Days what is left of a deleted account under review (open items, actions) is kept at most. */
+  reportRetentionDays: number;
   /** Extra origins whose chat sockets are accepted (host and port are compared). */
   allowedOrigins: string[];
   /** The web build served at "/". */
@@ -96,6 +98,7 @@ export const DEFAULTS = {
   reportWindowS: 24 * 3600,
   repairCooldownS: 600,
   reportsPerDay: 20,
+  reportRetentionDays: 90,
   wsFramesPerS: 20,
   wsBurst: 60,
   wsBytesPerS: 32 * 1024,
@@ -259,6 +262,11 @@ export function loadConfig(env: Env = process.env): Config {
     reportsPerDay: r.number("ZELVRA_REPORTS_PER_DAY", DEFAULTS.reportsPerDay, {
       min: 1,
       max: 1e6,
+      integer: true,
+    }),
+    reportRetentionDays: r.number("ZELVRA_REPORT_RETENTION_DAYS", DEFAULTS.reportRetentionDays, {
+      min: 1,
+      max: 3650,
       integer: true,
     }),
     allowedOrigins,

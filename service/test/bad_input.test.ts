@@ -269,6 +269,56 @@ const HTTP_CASES: HttpCase[] = [
     opts: (t) => ({ token: t.owner.access, body: body(t) }),
     status: 400,
   })),
+  // Nesting: refused at any depth, without walking it by recursion.
+  ...(<[string, (depth: number) => string][]>[
+    ["arrays", (d) => `${"[".repeat(d)}${"]".repeat(d)}`],
+    ["objects", (d) => `${'{"":'.repeat(d)}1${"}".repeat(d)}`],
+  ]).flatMap(([what, nest]) =>
+    [40, 12_000].map((depth): HttpCase => ({
+      name: `${what} nested ${depth} deep in an unknown member`,
+      method: "POST",
+      path: "/user/block",
+      opts: (t) => ({
+        token: t.owner.access,
+        raw: `{"username":${JSON.stringify(t.room.user1)},"extra":${nest(depth)}}`,
+      }),
+      status: 400,
+    })),
+  ),
+  // Bytes that are not UTF-8 would be stored as U+FFFD: a text other than the one sent.
+  ...(<[string, string, string, (t: Tokens) => Buffer<ArrayBuffer>][]>[
+    [
+      "a new account's password",
+      "POST",
+      "/auth/users/",
+      () =>
+        Buffer.concat([
+          Buffer.from('{"username":"badutf8","password":"abc'),
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from('defgh"}'),
+        ]),
+    ],
+    [
+      "an about text (an overlong encoding of /)",
+      "PUT",
+      "/auth/users/me/",
+      (t) => {
+        const json = JSON.stringify(profile(t.owner, { about: "@@" }));
+        const at = json.indexOf("@@");
+        return Buffer.concat([
+          Buffer.from(json.slice(0, at)),
+          Buffer.from([0xc0, 0xaf]),
+          Buffer.from(json.slice(at + 2)),
+        ]);
+      },
+    ],
+  ]).map(([what, method, path, bytes]): HttpCase => ({
+    name: `invalid UTF-8 in ${what}`,
+    method,
+    path,
+    opts: (t) => ({ token: t.owner.access, raw: bytes(t) }),
+    status: 400,
+  })),
   {
     name: "unknown API path",
     method: "GET",
@@ -360,7 +410,7 @@ describe("bad input", () => {
       about: "owner",
       language: "it",
     });
-    for (const name of ["someone", "big"]) {
+    for (const name of ["someone", "big", "badutf8"]) {
       const r = await call(server, "POST", "/auth/jwt/create", {
         body: { username: name, password: "12345678" },
       });

@@ -119,8 +119,8 @@ export interface CallOptions {
   token?: string;
   /** A JSON body, sent the way the client sends it. */
   body?: unknown;
-  /** A raw body instead, sent as is. */
-  raw?: string;
+  /** A raw body instead, sent as is (bytes too, which need not be UTF-8). */
+  raw?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
   signal?: AbortSignal;
 }
@@ -137,7 +137,7 @@ export async function call(
     Accept: "application/json",
   };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  let body: string | undefined;
+  let body: string | Uint8Array<ArrayBuffer> | undefined;
   if (opts.body !== undefined || opts.raw !== undefined) {
     headers["Content-type"] = "application/json; charset=utf-8";
     body = opts.raw ?? JSON.stringify(opts.body);
@@ -187,6 +187,14 @@ export async function createAccount(server: Reachable, profile?: Profile): Promi
 export type Wanted = Omit<MatchRequest, "uuid">;
 
 export const ANYONE: Wanted = { gender: "ANY", min_age: 18, max_age: 100, language: "en" };
+
+/** A language of its own, so that each case meets only its own searchers. */
+export const ownLanguage = (): Wanted => ({
+  gender: "ANY",
+  min_age: 18,
+  max_age: 40,
+  language: [...crypto.randomBytes(8)].map((n) => String.fromCharCode(97 + (n % 26))).join(""),
+});
 
 export function askForPartner(
   server: Reachable,

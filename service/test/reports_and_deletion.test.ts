@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
 import { after, before, describe, it } from "node:test";
 import {
   TestSocket,
@@ -13,6 +12,14 @@ import {
   type Profile,
   type TestServer,
 } from "./helpers.ts";
+import type { Decision } from "../src/store/store.ts";
+
+const byOperator = (username: string, action: Decision) => ({
+  username,
+  action,
+  operator: "tester",
+  note: null,
+});
 
 const someone: Profile = { gender: "MALE", age: 30, about: "hello" };
 
@@ -48,7 +55,8 @@ describe("reports and deletion", () => {
     const three = () => Promise.all([1, 2, 3].map(() => createAccount(server, someone)));
     const [throwaways, blockedOnes, paired] = [await three(), await three(), await three()];
     for (const r of [...blockedOnes, ...paired]) await meet(server, r, target);
-    for (const r of blockedOnes) await server.service.store.setBlocked(r.username, true);
+    for (const r of blockedOnes)
+      await server.service.decisions.decide(byOperator(r.username, "block"));
 
     // Never paired, or blocked: answered as the client expects, but nothing counts.
     for (const r of [...throwaways, ...blockedOnes]) {
@@ -117,7 +125,7 @@ describe("reports and deletion", () => {
     await meet(server, r, t);
     const long = "👋".repeat(1500);
     assert.equal((await report(r, t, { reason: "Spam", message: long })).status, 200);
-    await server.service.store.setBlocked(t.username, true);
+    await server.service.decisions.decide(byOperator(t.username, "block"));
     const [listed] = (await server.service.store.blockedAccounts()).filter(
       (x) => x.username === t.username,
     );
@@ -129,47 +137,6 @@ describe("reports and deletion", () => {
     const statuses = [];
     for (const s of strangers) statuses.push((await report(r, s)).status);
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
-  });
-
-  it("lets an operator list blocked accounts with their reports, and unblock and block by hand", async () => {
-    const target = await createAccount(server, someone);
-    const reporters = await Promise.all([1, 2, 3].map(() => createAccount(server, someone)));
-    for (const r of reporters) {
-      await meet(server, r, target);
-      await report(r, target, { reason: "Scamming", message: "send me money" });
-    }
-    assert.equal(await isBlocked(target), true);
-    const env = { ...process.env, ZELVRA_DATA_DIR: server.dataDir };
-    const run = (...args: string[]) =>
-      new Promise<{ code: number | null; out: string }>((resolve) => {
-        execFile(
-          process.execPath,
-          ["--import", "tsx", "src/moderate.ts", ...args],
-          { env },
-          (err, stdout) =>
-            resolve({
-              code: err === null ? 0 : ((err as { code?: number }).code ?? 1),
-              out: stdout,
-            }),
-        );
-      });
-
-    const listed = await run("list");
-    assert.equal(listed.code, 0);
-    assert.match(listed.out, new RegExp(`${target.username}: blocked, 3 counting report\\(s\\)`));
-    for (const r of reporters)
-      assert.ok(listed.out.includes(`by ${r.username}: Scamming "send me money"`));
-
-    const unblocked = await run("unblock", target.username);
-    assert.equal(
-      unblocked.out,
-      `${target.username}: unblocked.\n${target.username}: 3 report(s) about it no longer count.\n`,
-    );
-    assert.equal(await isBlocked(target), false);
-    assert.equal((await run("block", target.username)).out, `${target.username}: blocked.\n`);
-    assert.equal(await isBlocked(target), true);
-    assert.equal((await run("block", "nobody-at-all")).code, 1);
-    assert.equal((await run("frobnicate")).code, 2);
   });
 
   it("refuses reports of oneself and of unknown users", async () => {

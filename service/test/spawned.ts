@@ -47,3 +47,28 @@ export function spawnService(env: Record<string, string>): Promise<Spawned> {
     void exited.then(({ code }) => reject(new Error(`service exited with ${code}: ${err}`)));
   });
 }
+
+export interface CommandResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the operator's command as an operator does, with `input` on its standard input. */
+export function runModerate(
+  env: Record<string, string>,
+  args: readonly string[],
+  input = "",
+): Promise<CommandResult> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/moderate.ts", ...args], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stdout?.on("data", (d: Buffer) => (stdout += d.toString()));
+  child.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));
+  child.stdin?.end(input);
+  return new Promise((resolve) => child.once("close", (code) => resolve({ code, stdout, stderr })));
+}

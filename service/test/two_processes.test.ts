@@ -11,26 +11,18 @@ import {
   askForPartner,
   call,
   createAccount,
+  ownLanguage,
   tempDir,
   waitUntil,
   type Account,
   type Reachable,
-  type Wanted,
 } from "./helpers.ts";
 
-import { spawnService, type Spawned } from "./spawned.ts";
+import { runModerate, spawnService, type Spawned } from "./spawned.ts";
 
 const PRESENCE_S = 1;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
-
-/** A language of its own, so that each case meets only its own searchers. */
-const ownLanguage = (): Wanted => ({
-  gender: "ANY",
-  min_age: 18,
-  max_age: 40,
-  language: [...crypto.randomBytes(8)].map((n) => String.fromCharCode(97 + (n % 26))).join(""),
-});
 
 describe("two service processes sharing one PostgreSQL and one Redis", () => {
   let postgres: Engine;
@@ -169,6 +161,42 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     await sleep(150);
     const [ra, rb] = await Promise.all([again, askForPartner(one, b, wanted)]);
     assert.deepEqual([ra.status, rb.status], [200, 200]);
+  });
+
+  it("applies the command's decisions on both processes at once: block ends chats and searches, hold stops pairing", async () => {
+    // The operator's shell has the service's settings.
+    const command = (...args: string[]) => runModerate(env, args);
+    const { b, pa, pb } = await pairAcross(one, two);
+    const sa = await TestSocket.open(one, pa.room);
+    const sb = await TestSocket.open(two, pb.room);
+    assert.equal((await command("block", b.username, "--note", "threats")).code, 0);
+    assert.equal((await sb.closed).code, 1000);
+    assert.equal(await sa.next(), left(b.username));
+    const blocked = await call(one, "GET", "/auth/users/me/", { token: b.access });
+    assert.equal((blocked.json as { is_blocked: boolean }).is_blocked, true);
+    await sa.close();
+
+    const searcher = await account(two);
+    const search = askForPartner(two, searcher, ownLanguage());
+    await sleep(150);
+    await command("block", searcher.username);
+    assert.equal(((await search).json as { detail: string }).detail, "The search was ended.");
+
+    // Held on one process's word, never paired on either; released, paired again.
+    const [held, other] = [await account(one), await account(two)];
+    await command("hold", held.username);
+    const wanted = ownLanguage();
+    const waiting = askForPartner(one, held, wanted);
+    await sleep(150);
+    const arrived = await askForPartner(two, other, wanted);
+    assert.deepEqual([arrived.status, (await waiting).status], [404, 404]);
+    await command("release", held.username);
+    const again = askForPartner(one, held, wanted);
+    await sleep(150);
+    assert.deepEqual(
+      [(await askForPartner(two, other, wanted)).status, (await again).status],
+      [200, 200],
+    );
   });
 
   it("tells the partner when the other process is killed, drops its waiters and loses no account", async () => {

@@ -1,17 +1,7 @@
-import { filteredWordReplacement } from "../l10n/fixed_texts";
+import { filteredWordReplacement, wordFilterOrder } from "@zelvra/protocol/word_filters";
 import { graphemesOf } from "./graphemes";
 
-/**
- * The forbidden sequences of the about text. Case is ignored (Cyrillic included, which needs no
- * full-Unicode mode), there are no word boundaries, so a sequence inside a longer word is
- * replaced too. The global flag only makes `replace` go through the whole text.
- */
-export const engSwearWords =
-  /fuck|shit|piss|dick|asshole|bastard|bitch|damn|bugger|shag|trade|sell|porn|sex/gi;
-export const rusSwearWords = /хуй|пизда|блядь|пидор|шлюх|ебать|продам|интим|секс/gi;
-
-/** Russian first, then English; each match becomes "***", which matches neither pattern. */
-const filterOrder: readonly RegExp[] = [rusSwearWords, engSwearWords];
+// The patterns are the service's too: it filters what a client stores the same way.
 
 /** The longest about text, in user-perceived characters (an emoji counts as one). */
 export const aboutTextLimit = 500;
@@ -36,7 +26,7 @@ export interface FilteredText {
 export function filterAboutText(text: string, caret: number = text.length): FilteredText {
   let result = text;
   let position = Math.min(Math.max(caret, 0), text.length);
-  for (const pattern of filterOrder) {
+  for (const pattern of wordFilterOrder) {
     const pass = replaceTracking(result, pattern, position);
     result = pass.text;
     position = pass.caret;

@@ -41,9 +41,6 @@ export const ageRangeTopLabel = "40+";
 /** Hint of the about-text field. */
 export const aboutFieldHint = "...";
 
-/** Replaces a filtered word in the about text. */
-export const filteredWordReplacement = "***";
-
 /** Report reasons as the service receives them, whatever the interface language. */
 export const reportReasons = {
   spam: "Spam",

@@ -12,6 +12,7 @@ import {
   UserInfo,
   UserInfoQuery,
 } from "@zelvra/protocol/schemas";
+import { filterWords } from "@zelvra/protocol/word_filters";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../errors.ts";
 import type { Store, User } from "../store/store.ts";
@@ -25,6 +26,8 @@ export interface AuthDeps {
   authRateLimitPerMin: number;
   /** Ends the account's waiting request and chat sockets when it is deleted. */
   onDeleted: (username: string) => Promise<void>;
+  /** Looks at a newly stored about text (for contact details to review). */
+  onAbout: (username: string, about: string) => Promise<void>;
 }
 
 function me(user: User): OwnAccount {
@@ -100,12 +103,16 @@ export function authRoutes(fastify: FastifyInstance, deps: AuthDeps): void {
       if (body.username !== user.username) {
         throw new HttpError(403, "The username must be that of the signed-in account.");
       }
+      // The profile form's filter: text it filtered already comes out unchanged.
+      const about = filterWords(body.about);
       await store.updateProfile(user.id, {
         gender: body.gender,
         age: body.age,
-        about: body.about,
+        about,
         language: body.language,
       });
+      // An unchanged text was looked at already (and perhaps dismissed by an operator).
+      if (about !== user.about) await deps.onAbout(user.username, about);
       const updated = await store.userById(user.id);
       if (updated === undefined) throw new HttpError(401, "The account no longer exists.");
       return me(updated);

@@ -22,6 +22,8 @@ export function loadSigningKey(dataDir: string, configured: string | undefined):
     });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    // Made by an earlier version or by hand: readable by the service's own user only.
+    fs.chmodSync(file, 0o600);
   }
   const text = fs.readFileSync(file, "utf8").trim();
   if (text.length < 32) throw new Error(`The signing key in ${file} is too short; remove the file`);

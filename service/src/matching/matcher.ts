@@ -16,6 +16,8 @@ export interface Avoided {
   never: ReadonlySet<string>;
   /** Parted a short while ago: paired again only when nobody else comes (see `Matcher`). */
   recent: ReadonlySet<string>;
+  /** The user is held out of matching: the request waits and runs out unmatched. */
+  held: boolean;
 }
 
 export interface MatcherDeps {
@@ -59,6 +61,8 @@ interface Pending {
   resolve: (outcome: MatchOutcome) => void;
   timer: NodeJS.Timeout;
   relaxTimer: NodeJS.Timeout | undefined;
+  /** Held out of matching since it came: it only waits for its time-out. */
+  held: boolean;
 }
 
 /**
@@ -119,6 +123,7 @@ export class Matcher {
         resolve,
         timer,
         relaxTimer: undefined,
+        held: false,
       });
       this.ticketOf.set(entry.username, ticket);
     });
@@ -126,7 +131,12 @@ export class Matcher {
     let avoided: Avoided;
     try {
       avoided = await this.deps.avoided(entry.username);
-      if (!this.pending.has(ticket)) return outcome;
+      const waiting = this.pending.get(ticket);
+      if (waiting === undefined) return outcome;
+      if (avoided.held || waiting.held) {
+        waiting.held = true;
+        return outcome;
+      }
       const skip =
         avoided.recent.size === 0 ? avoided.never : new Set([...avoided.never, ...avoided.recent]);
       partner = await this.deps.table.takeOrAdd(entry, skip);
@@ -140,8 +150,8 @@ export class Matcher {
       throw err;
     }
     const p = this.pending.get(ticket);
-    if (p === undefined) {
-      // Ended while the table was being asked: take the entry back out.
+    if (p === undefined || p.held) {
+      // Ended or held while the table was being asked: take the entry back out.
       await this.deps.table.remove(entry.username, ticket);
     } else if (avoided.recent.size > 0) {
       p.relaxTimer = setTimeout(
@@ -194,6 +204,29 @@ export class Matcher {
     this.endUser(username);
     const message: SearchEnded = { username, at: Date.now() };
     this.deps.bus.broadcast(SEARCH_ENDED, JSON.stringify(message));
+    await this.deps.table.remove(username);
+  }
+
+  /**
+   * Ends the user's request if it is open on this process, and takes it out of the table (an
+   * operator's block, applied on every process).
+   */
+  async endHere(username: string): Promise<void> {
+    this.endUser(username);
+    await this.deps.table.remove(username);
+  }
+
+  /**
+   * Holds the user out of matching from now on: a request of theirs open on this process stays
+   * open but is taken out of the table, so it runs out as an unmatched one does.
+   */
+  async holdHere(username: string): Promise<void> {
+    const ticket = this.ticketOf.get(username);
+    const p = ticket === undefined ? undefined : this.pending.get(ticket);
+    if (p !== undefined) {
+      p.held = true;
+      clearTimeout(p.relaxTimer);
+    }
     await this.deps.table.remove(username);
   }
 

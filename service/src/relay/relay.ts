@@ -37,6 +37,8 @@ export interface RelayOptions {
   presenceCheckMs: number;
   /** Called when a place held here ends: its user and the partner have parted. */
   onParted?: (user: string, partner: string) => void;
+  /** Called with the first chat text a user sends in a room (the relay keeps nothing of it). */
+  onFirstMessage?: (user: string, room: string, text: string) => void;
 }
 
 export interface RelayDeps {
@@ -94,6 +96,8 @@ export class Place {
   /** The process of the partner's socket, when it is open on another one. */
   partnerProcess: string | undefined = undefined;
   openTimer: NodeJS.Timeout | undefined = undefined;
+  /** Whether its user has sent a chat text in this room yet. */
+  spoke = false;
   /** `user` as a JSON string, and the start of every frame relayed for it: {"username":<user>,"message": */
   readonly userJson: Buffer;
   readonly head: Buffer;
@@ -308,6 +312,7 @@ export class Relay {
     const place = member.place;
     const message = fastMessage(data, place.userJson);
     if (message !== undefined && !mayBeLeftWord(message)) {
+      if (!place.spoke) this.maybeFirstText(place, JSON.parse(message.toString("utf8")) as string);
       // {"username":<user>,"message":<message>} from the frame's own bytes, built once for both.
       const head = place.head;
       const out = Buffer.allocUnsafe(head.length + message.length + 1);
@@ -326,9 +331,17 @@ export class Relay {
     if (typeof frame !== "object" || frame === null) return;
     const { type, message: text } = frame as Record<string, unknown>;
     if (type !== CHAT_MESSAGE_TYPE || typeof text !== "string") return;
+    if (!place.spoke) this.maybeFirstText(place, text);
     // The socket's place says who speaks, whatever the frame's "user" names.
     const relayed = text === LEFT_WORD ? TYPED_LEFT : text;
     this.broadcast(place, Buffer.from(encodeRelayedFrame(place.user, relayed)));
+  }
+
+  /** The first text a user sends in a room, signals aside. */
+  private maybeFirstText(place: Place, text: string): void {
+    if (text === ChatSignals.typing || text === LEFT_WORD) return;
+    place.spoke = true;
+    this.opts.onFirstMessage?.(place.user, place.room, text);
   }
 
   /** Sends a frame of `from` to both open sockets of its room, wherever the partner's is. */
@@ -476,7 +489,8 @@ export class Relay {
     this.deps.bus.broadcast(ACCOUNT_CLOSED, username);
   }
 
-  private closeAccountHere(username: string): void {
+  /** `disconnectUser` for the places on this process only (each process applies a block). */
+  closeAccountHere(username: string): void {
     for (const place of [...this.places.values()]) {
       if (place.user === username) {
         const member = place.member;

@@ -5,6 +5,7 @@ import { accessGuard, currentUser } from "../auth/guard.ts";
 import type { Tokens } from "../auth/tokens.ts";
 import { HttpError } from "../errors.ts";
 import type { Store } from "../store/store.ts";
+import { capText } from "./stored_text.ts";
 
 export interface ReportDeps {
   store: Store;
@@ -14,17 +15,14 @@ export interface ReportDeps {
   reportsPerDay: number;
   /** Takes a newly blocked account out of matching and out of its rooms. */
   onBlocked: (username: string) => Promise<void>;
+  /** Takes a newly held account out of matching on every process. */
+  onHeld: (username: string) => void;
 }
 
-/** Stored length of a reported text, in characters (a chat frame may carry far more). */
-const REPORT_TEXT_CHARS = 1000;
-
-function capText(text: string | undefined): string | null {
-  if (text === undefined) return null;
-  // By code points, so that no surrogate pair is cut in two.
-  const chars = Array.from(text);
-  return chars.length <= REPORT_TEXT_CHARS ? text : chars.slice(0, REPORT_TEXT_CHARS).join("");
-}
+/** The report reason that holds the reported account out of matching at once. */
+export const UNDERAGE_REASON = "Underage user";
+/** Dismissed underage reports after which a reporter's underage reports hold nobody. */
+export const HOLDS_END_AFTER_DISMISSALS = 3;
 
 export function reportRoutes(fastify: FastifyInstance, deps: ReportDeps): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -47,17 +45,20 @@ export function reportRoutes(fastify: FastifyInstance, deps: ReportDeps): void {
           reporterId: reporter.id,
           reportedId: reported.id,
           reason: body.reason ?? null,
-          message: capText(body.message),
+          message: body.message === undefined ? null : capText(body.message),
           blockAfter: deps.blockAfter,
           pairedSince: now - deps.reportWindowS * 1000,
           reportsSince: now - 24 * 3600_000,
           reportsCap: deps.reportsPerDay,
+          underage: body.reason === UNDERAGE_REASON,
+          holdsEndAfterDismissals: HOLDS_END_AFTER_DISMISSALS,
         },
         now,
       );
       // The client takes any answer as done; the answer does not tell whether the report counts.
       if (!outcome.recorded) throw new HttpError(429, "Too many reports today.");
       if (outcome.isBlocked && !wasBlocked) await deps.onBlocked(reported.username);
+      else if (outcome.held) deps.onHeld(reported.username);
       return { detail: "Report recorded." };
     },
   );

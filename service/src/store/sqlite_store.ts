@@ -3,15 +3,39 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { makePrivateDir, makePrivateFile } from "./private_files.ts";
 import type {
+  AccountReview,
   BlockedAccount,
+  DecisionInput,
+  DecisionOutcome,
+  ModerationAction,
+  Operator,
   PartnersToAvoid,
   ProfileUpdate,
   ReportInput,
   ReportOutcome,
+  ReviewKind,
+  ReviewQueue,
+  ReviewScope,
   Store,
   User,
 } from "./store.ts";
-import { toBlockedAccounts, toUser, type BlockedReportRow, type UserRow } from "./user_row.ts";
+import { FLAG_REASONS } from "./store.ts";
+import {
+  accountActionsSql,
+  accountItemsSql,
+  flagsAfter,
+  queueSql,
+  QUEUE_COUNTS_SQL,
+  toAction,
+  toBlockedAccounts,
+  toReviewItem,
+  toUser,
+  type ActionRow,
+  type BlockedReportRow,
+  type QueueCountsRow,
+  type ReviewItemRow,
+  type UserRow,
+} from "./user_row.ts";
 
 /** Schema changes, applied in order; the database remembers how many it has seen. */
 const MIGRATIONS: readonly string[] = [
@@ -55,6 +79,43 @@ const MIGRATIONS: readonly string[] = [
    CREATE INDEX contacts_at ON contacts(contact_at);
    ALTER TABLE reports ADD COLUMN counts INTEGER NOT NULL DEFAULT 1;
    CREATE INDEX reports_reporter ON reports(reporter_id, created_at);`,
+  // The review queue, operators and their decisions. Items and actions name their account by id
+  // without a foreign key, so that they can outlive it (ids are never given out twice).
+  `ALTER TABLE users ADD COLUMN is_held INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE review_items (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     account_id INTEGER NOT NULL,
+     account_name TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     reporter_id INTEGER,
+     reason TEXT,
+     text TEXT,
+     underage INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     closed_at INTEGER,
+     outcome TEXT
+   );
+   CREATE INDEX review_open ON review_items(underage DESC, created_at, id) WHERE closed_at IS NULL;
+   CREATE INDEX review_at ON review_items(created_at);
+   CREATE INDEX review_account ON review_items(account_id);
+   CREATE INDEX review_reporter ON review_items(reporter_id) WHERE underage = 1;
+   CREATE TABLE moderation_actions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     account_id INTEGER NOT NULL,
+     account_name TEXT NOT NULL,
+     action TEXT NOT NULL,
+     operator TEXT NOT NULL,
+     note TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX actions_account ON moderation_actions(account_id);
+   CREATE INDEX actions_at ON moderation_actions(created_at);
+   CREATE TABLE operators (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     name TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
 ];
 
 /** The ids of two users by name, lower first; no row when either is unknown. */
@@ -90,6 +151,9 @@ export class SqliteStore implements Store {
         "UPDATE users SET gender = ?, age = ?, about = ?, language = COALESCE(?, language) WHERE id = ?",
       ),
       deleteUser: db.prepare<[number]>("DELETE FROM users WHERE id = ?"),
+      deleteClosedItems: db.prepare<[number]>(
+        "DELETE FROM review_items WHERE account_id = ? AND closed_at IS NOT NULL",
+      ),
       insertToken: db.prepare<[string, number, number]>(
         "INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)",
       ),
@@ -117,8 +181,80 @@ export class SqliteStore implements Store {
         `SELECT COUNT(*) AS n FROM reports r LEFT JOIN users u ON u.id = r.reporter_id
          WHERE r.reported_id = ? AND r.counts = 1 AND COALESCE(u.is_blocked, 0) = 0`,
       ),
-      block: db.prepare<[number]>("UPDATE users SET is_blocked = 1 WHERE id = ?"),
-      setBlocked: db.prepare<[number, number]>("UPDATE users SET is_blocked = ? WHERE id = ?"),
+      block: db.prepare<[number]>("UPDATE users SET is_blocked = 1, is_held = 0 WHERE id = ?"),
+      hold: db.prepare<[number]>("UPDATE users SET is_held = 1 WHERE id = ? AND is_blocked = 0"),
+      setFlags: db.prepare<[number, number, number]>(
+        "UPDATE users SET is_blocked = ?, is_held = ? WHERE id = ?",
+      ),
+      openReportItem: db.prepare<[number, number], { id: number }>(
+        `SELECT id FROM review_items
+         WHERE account_id = ? AND reporter_id = ? AND kind = 'report' AND closed_at IS NULL`,
+      ),
+      updateReportItem: db.prepare<[string | null, string | null, number, number]>(
+        "UPDATE review_items SET reason = ?, text = ?, underage = MAX(underage, ?) WHERE id = ?",
+      ),
+      insertItem: db.prepare<
+        [number, string, string, number | null, string | null, string | null, number, number]
+      >(
+        `INSERT INTO review_items
+           (account_id, account_name, kind, reporter_id, reason, text, underage, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      openFlag: db.prepare<[number, string], { id: number }>(
+        "SELECT id FROM review_items WHERE account_id = ? AND kind = ? AND closed_at IS NULL",
+      ),
+      updateFlagText: db.prepare<[string, number]>("UPDATE review_items SET text = ? WHERE id = ?"),
+      dismissedUnderage: db.prepare<[number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM review_items
+         WHERE reporter_id = ? AND underage = 1 AND outcome = 'dismiss'`,
+      ),
+      queueOpen: db.prepare<[number], ReviewItemRow>(queueSql("open", "?")),
+      queueUnderage: db.prepare<[number], ReviewItemRow>(queueSql("underage", "?")),
+      queueAll: db.prepare<[number], ReviewItemRow>(queueSql("all", "?")),
+      queueCounts: db.prepare<[], QueueCountsRow>(QUEUE_COUNTS_SQL),
+      itemsById: db.prepare<[number], ReviewItemRow>(accountItemsSql(true, "?")),
+      itemsByName: db.prepare<[string], ReviewItemRow>(accountItemsSql(false, "?")),
+      actionsById: db.prepare<[number], ActionRow>(accountActionsSql(true, "?")),
+      actionsByName: db.prepare<[string], ActionRow>(accountActionsSql(false, "?")),
+      deletedAccountId: db.prepare<[string], { account_id: number }>(
+        `SELECT i.account_id FROM review_items i
+         WHERE i.account_name = ? AND i.closed_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id = i.account_id)
+         LIMIT 1`,
+      ),
+      insertAction: db.prepare<[number, string, string, string, string | null, number], ActionRow>(
+        `INSERT INTO moderation_actions (account_id, account_name, action, operator, note, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      ),
+      closeItemsById: db.prepare<[number, string, number]>(
+        "UPDATE review_items SET closed_at = ?, outcome = ? WHERE account_id = ? AND closed_at IS NULL",
+      ),
+      closeItemsOfDeleted: db.prepare<[number, string, string]>(
+        `UPDATE review_items SET closed_at = ?, outcome = ?
+         WHERE account_name = ? AND closed_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id = review_items.account_id)`,
+      ),
+      actionsSince: db.prepare<[number], ActionRow>(
+        "SELECT * FROM moderation_actions WHERE created_at >= ? ORDER BY created_at, id",
+      ),
+      pruneItems: db.prepare<[number]>(
+        `DELETE FROM review_items
+         WHERE (closed_at IS NOT NULL OR created_at < ?)
+           AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id = review_items.account_id)`,
+      ),
+      pruneActions: db.prepare<[number]>(
+        `DELETE FROM moderation_actions
+         WHERE created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM users u WHERE u.id = moderation_actions.account_id)`,
+      ),
+      upsertOperator: db.prepare<[string, string, number]>(
+        `INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)
+         ON CONFLICT(name) DO UPDATE SET password_hash = excluded.password_hash`,
+      ),
+      operatorByName: db.prepare<
+        [string],
+        { id: number; name: string; password_hash: string; created_at: number }
+      >("SELECT * FROM operators WHERE name = ?"),
       clearReports: db.prepare<[number]>(
         "UPDATE reports SET counts = 0 WHERE reported_id = ? AND counts = 1",
       ),
@@ -188,7 +324,10 @@ export class SqliteStore implements Store {
   }
 
   async deleteUser(userId: number): Promise<boolean> {
-    return this.stmts.deleteUser.run(userId).changes > 0;
+    return this.db.transaction(() => {
+      this.stmts.deleteClosedItems.run(userId);
+      return this.stmts.deleteUser.run(userId).changes > 0;
+    })();
   }
 
   async recordRefreshToken(jti: string, userId: number, expiresAt: number): Promise<void> {
@@ -214,15 +353,46 @@ export class SqliteStore implements Store {
       const sent = this.stmts.reportsSince.get(from, input.reportsSince)?.n ?? 0;
       if (sent >= input.reportsCap) {
         const reported = this.user(to);
-        return { recorded: false, counts: false, reporters: 0, isBlocked: !!reported?.isBlocked };
+        return {
+          recorded: false,
+          counts: false,
+          reporters: 0,
+          isBlocked: !!reported?.isBlocked,
+          held: false,
+        };
       }
       const paired = this.stmts.pairedSince.get(from, to, from, to, input.pairedSince);
       const counts = paired !== undefined && reporter !== undefined && !reporter.isBlocked;
       this.stmts.upsertReport.run(from, to, input.reason, input.message, now, counts ? 1 : 0);
+      const before = this.user(to);
+      let held = false;
+      if (counts && before !== undefined) {
+        const underage = input.underage ? 1 : 0;
+        const open = this.stmts.openReportItem.get(to, from);
+        if (open !== undefined) {
+          this.stmts.updateReportItem.run(input.reason, input.message, underage, open.id);
+        } else {
+          this.stmts.insertItem.run(
+            to,
+            before.username,
+            "report",
+            from,
+            input.reason,
+            input.message,
+            underage,
+            now,
+          );
+        }
+        const dismissed = this.stmts.dismissedUnderage.get(from)?.n ?? 0;
+        if (input.underage && dismissed < input.holdsEndAfterDismissals && !before.isHeld) {
+          held = this.stmts.hold.run(to).changes > 0;
+        }
+      }
       const reporters = this.stmts.countReporters.get(to)?.n ?? 0;
       if (reporters >= input.blockAfter) this.stmts.block.run(to);
       const user = this.user(to);
-      return { recorded: true, counts, reporters, isBlocked: user?.isBlocked ?? false };
+      const isBlocked = user?.isBlocked ?? false;
+      return { recorded: true, counts, reporters, isBlocked, held: held && !isBlocked };
     })();
   }
 
@@ -252,17 +422,141 @@ export class SqliteStore implements Store {
     return toBlockedAccounts(this.stmts.blocked.all());
   }
 
-  async setBlocked(
+  async raiseFlag(
     username: string,
-    blocked: boolean,
-  ): Promise<{ changed: boolean; reportsCleared: number } | undefined> {
+    kind: Exclude<ReviewKind, "report">,
+    text: string,
+    now: number,
+  ): Promise<boolean> {
     return this.db.transaction(() => {
       const user = toUser(this.stmts.userByName.get(username));
-      if (user === undefined) return undefined;
-      this.stmts.setBlocked.run(blocked ? 1 : 0, user.id);
-      const reportsCleared = blocked ? 0 : this.stmts.clearReports.run(user.id).changes;
-      return { changed: user.isBlocked !== blocked, reportsCleared };
+      if (user === undefined) return false;
+      const open = this.stmts.openFlag.get(user.id, kind);
+      if (open !== undefined) {
+        this.stmts.updateFlagText.run(text, open.id);
+        return false;
+      }
+      const reason = FLAG_REASONS[kind];
+      this.stmts.insertItem.run(user.id, user.username, kind, null, reason, text, 0, now);
+      return true;
     })();
+  }
+
+  async reviewQueue(scope: ReviewScope, limit: number): Promise<ReviewQueue> {
+    return this.db.transaction((): ReviewQueue => {
+      const query = {
+        open: this.stmts.queueOpen,
+        underage: this.stmts.queueUnderage,
+        all: this.stmts.queueAll,
+      }[scope];
+      const items = query.all(limit).map(toReviewItem);
+      const counts = this.stmts.queueCounts.get();
+      return {
+        items,
+        open: counts?.open ?? 0,
+        underage: counts?.underage ?? 0,
+        all: counts?.every ?? 0,
+        oldestOpenAt: counts?.oldest ?? null,
+      };
+    })();
+  }
+
+  async accountReview(username: string): Promise<AccountReview | undefined> {
+    return this.db.transaction((): AccountReview | undefined => {
+      const user = toUser(this.stmts.userByName.get(username));
+      const items = (
+        user === undefined
+          ? this.stmts.itemsByName.all(username)
+          : this.stmts.itemsById.all(user.id)
+      ).map(toReviewItem);
+      const actions = (
+        user === undefined
+          ? this.stmts.actionsByName.all(username)
+          : this.stmts.actionsById.all(user.id)
+      ).map(toAction);
+      if (user === undefined && items.length === 0 && actions.length === 0) return undefined;
+      return {
+        username,
+        accountDeleted: user === undefined,
+        isBlocked: user?.isBlocked ?? false,
+        isHeld: user?.isHeld ?? false,
+        about: user?.about ?? null,
+        items,
+        actions,
+      };
+    })();
+  }
+
+  async decide(input: DecisionInput, now: number): Promise<DecisionOutcome | undefined> {
+    return this.db.transaction((): DecisionOutcome | undefined => {
+      const user = toUser(this.stmts.userByName.get(input.username));
+      const accountId = user?.id ?? this.stmts.deletedAccountId.get(input.username)?.account_id;
+      if (accountId === undefined) return undefined;
+      const row = this.stmts.insertAction.get(
+        accountId,
+        input.username,
+        input.action,
+        input.operator,
+        input.note,
+        now,
+      );
+      if (row === undefined) throw new Error("The action was not recorded");
+      if (user === undefined) {
+        const closed = this.stmts.closeItemsOfDeleted.run(now, input.action, input.username);
+        return {
+          action: toAction(row),
+          changed: closed.changes > 0,
+          itemsClosed: closed.changes,
+          reportsCleared: 0,
+          accountDeleted: true,
+        };
+      }
+      const flags = flagsAfter(input.action, user);
+      this.stmts.setFlags.run(flags.isBlocked ? 1 : 0, flags.isHeld ? 1 : 0, user.id);
+      const reportsCleared =
+        input.action === "unblock" ? this.stmts.clearReports.run(user.id).changes : 0;
+      const itemsClosed = this.stmts.closeItemsById.run(now, input.action, user.id).changes;
+      return {
+        action: toAction(row),
+        changed: input.action === "dismiss" ? itemsClosed > 0 : flags.changed,
+        itemsClosed,
+        reportsCleared,
+        accountDeleted: false,
+      };
+    })();
+  }
+
+  async actionsSince(since: number): Promise<ModerationAction[]> {
+    return this.stmts.actionsSince.all(since).map(toAction);
+  }
+
+  async pruneReviews(before: number): Promise<number> {
+    return this.db.transaction(
+      () => this.stmts.pruneItems.run(before).changes + this.stmts.pruneActions.run(before).changes,
+    )();
+  }
+
+  async saveOperator(
+    name: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<"created" | "reset"> {
+    return this.db.transaction(() => {
+      const found = this.stmts.operatorByName.get(name) !== undefined;
+      this.stmts.upsertOperator.run(name, passwordHash, now);
+      return found ? "reset" : "created";
+    })();
+  }
+
+  async operatorByName(name: string): Promise<Operator | undefined> {
+    const row = this.stmts.operatorByName.get(name);
+    if (row === undefined) return undefined;
+    return {
+      id: row.id,
+      name: row.name,
+      passwordHash: row.password_hash,
+      createdAt: row.created_at,
+    };
   }
 
   async close(): Promise<void> {
