@@ -11,14 +11,17 @@ import subsetFont from "subset-font";
 
 const ICONS = [
   "arrow-back",
+  "arrow-downward",
   "check",
   "date-range",
   "delete-outline",
   "edit",
+  "error-outline",
   "language",
   "person",
   "refresh",
   "report",
+  "schedule",
   "search",
   "send",
   "settings",

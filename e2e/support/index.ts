@@ -15,4 +15,12 @@ export { e2ePort, e2eHost, webBuildDir, ARTIFACTS_DIR } from "./paths.js";
 export { onboard, type OnboardingChoices, type OnboardedAccount } from "./onboarding.js";
 export { expectAccessible } from "./accessibility.js";
 export { expectLaidOut, rowsOf } from "./layout.js";
-export { search, acceptPartner, openSettings, dragThumb } from "./steps.js";
+export {
+  search,
+  acceptPartner,
+  openSettings,
+  dragThumb,
+  pairedStrangers,
+  send,
+  NO_ABOUT,
+} from "./steps.js";

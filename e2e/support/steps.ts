@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { Stranger } from "./fixtures.js";
+import { onboard } from "./onboarding.js";
 
 /** Search on the start screen, as far as the searching view. */
 export async function search(page: Page): Promise<void> {
@@ -32,4 +33,28 @@ export async function dragThumb(page: Page, thumb: Locator, dx: number): Promise
   await page.mouse.move(x + dx / 2, y, { steps: 5 });
   await page.mouse.move(x + dx, y, { steps: 5 });
   await page.mouse.up();
+}
+
+/** The partner dialog's text for a partner who wrote no "about". */
+export const NO_ABOUT = "Your partner hasn't shared any information about themselves yet";
+
+/** Two fresh strangers, onboarded, searching and paired with each other. */
+export async function pairedStrangers(
+  newStranger: () => Promise<Stranger>,
+): Promise<[Stranger, Stranger]> {
+  const a = await newStranger();
+  const b = await newStranger();
+  await onboard(a.page, a.traffic);
+  await onboard(b.page, b.traffic);
+  await search(a.page);
+  await search(b.page);
+  await acceptPartner(a, NO_ABOUT);
+  await acceptPartner(b, NO_ABOUT);
+  return [a, b];
+}
+
+/** Writes a message into the field and sends it with the send button. */
+export async function send(stranger: Stranger, text: string): Promise<void> {
+  await stranger.page.getByTestId("message-field").fill(text);
+  await stranger.page.getByTestId("send-button").click();
 }

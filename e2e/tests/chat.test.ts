@@ -61,7 +61,7 @@ test("two strangers are paired, see each other's about, type, talk and part", as
   await expect.poll(fieldHeight).toBeGreaterThan(oneLine);
   await a.page.getByTestId("send-button").click();
   await expect(
-    b.page.getByRole("button", { name: /^Partner: line one\s+line two\s+line three$/ }),
+    b.page.getByRole("button", { name: /^Partner: line one\s+line two\s+line three, \d/ }),
   ).toBeVisible();
   await expect(field).toHaveValue("");
   await expect.poll(fieldHeight).toBe(oneLine);

@@ -14,10 +14,10 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
 }
 
 /**
- * Presses Tab (or `key`) until the focused element has the accessible name `name`, given by
- * its label or its text, and is no link (at most 12 steps).
+ * Presses Tab (or `key`) until the focused element has the accessible name `name` (or one that
+ * `name` matches), given by its label or its text, and is no link (at most 12 steps).
  */
-async function tabTo(page: Page, name: string, key = "Tab"): Promise<void> {
+async function tabTo(page: Page, name: string | RegExp, key = "Tab"): Promise<void> {
   for (let step = 0; step < 12; step += 1) {
     await page.keyboard.press(key);
     const focused = await page.evaluate(() => {
@@ -25,9 +25,10 @@ async function tabTo(page: Page, name: string, key = "Tab"): Promise<void> {
       if (element === null || element.getAttribute("role") === "link") return null;
       return element.getAttribute("aria-label") ?? (element as HTMLElement).innerText;
     });
-    if (focused?.trim() === name) return;
+    const found = focused?.trim() ?? "";
+    if (typeof name === "string" ? found === name : name.test(found)) return;
   }
-  throw new Error(`"${name}" was not reached by ${key}`);
+  throw new Error(`"${String(name)}" was not reached by ${key}`);
 }
 
 const focused = (page: Page) => page.locator(":focus");
@@ -148,7 +149,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     await page.keyboard.type("second line");
     await press(page, "Enter");
     await expect(
-      partner.page.getByRole("button", { name: /^Partner: first line\s+second line$/ }),
+      partner.page.getByRole("button", { name: /^Partner: first line\s+second line, \d/ }),
     ).toBeVisible();
     await expect(field).toHaveValue("");
     await expect(field).toBeFocused();
@@ -166,7 +167,8 @@ for (const colorScheme of ["light", "dark"] as const) {
 
     // The received message is a button that shows its report button; the menu opens on its
     // first reason, the arrows move, Escape closes it and gives the focus back.
-    await tabTo(page, "Partner: A reply", "Shift+Tab");
+    // Named by who wrote it, what, and when.
+    await tabTo(page, /^Partner: A reply, \d{1,2}:\d{2}/, "Shift+Tab");
     await press(page, "Enter");
     const reportButton = page.getByTestId("message-report-button");
     await press(page, "Tab");
@@ -197,7 +199,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expectAccessible(page, "the report confirmation");
     await press(page, "Enter");
     await expect(page.getByRole("progressbar", { name: "Searching..." })).toBeVisible();
-    await expect(partner.page.getByText("The partner has left the chat...")).toHaveCount(2);
+    await expect(partner.page.getByText("The partner has left the chat...")).toHaveCount(1);
 
     // Back to the start screen, where the focus returns to Search; then the settings.
     await tabTo(page, "Back", "Shift+Tab");

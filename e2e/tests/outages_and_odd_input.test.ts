@@ -3,36 +3,17 @@ import {
   acceptPartner,
   dragThumb,
   expect,
+  NO_ABOUT,
   onboard,
   openSettings,
+  pairedStrangers,
   saveScreenshot,
   search,
+  send,
   test,
-  type Stranger,
 } from "../support/index.js";
 
 const PARTNER_LEFT = "The partner has left the chat...";
-const NO_ABOUT = "Your partner hasn't shared any information about themselves yet";
-
-/** Two fresh strangers, onboarded, searching and paired with each other. */
-async function pairedStrangers(
-  newStranger: () => Promise<Stranger>,
-): Promise<[Stranger, Stranger]> {
-  const a = await newStranger();
-  const b = await newStranger();
-  await onboard(a.page, a.traffic);
-  await onboard(b.page, b.traffic);
-  await search(a.page);
-  await search(b.page);
-  await acceptPartner(a, NO_ABOUT);
-  await acceptPartner(b, NO_ABOUT);
-  return [a, b];
-}
-
-async function send(stranger: Stranger, text: string): Promise<void> {
-  await stranger.page.getByTestId("message-field").fill(text);
-  await stranger.page.getByTestId("send-button").click();
-}
 
 test("the service restarted mid-chat: both see the connection lost, and New chat pairs again", async ({
   newStranger,
@@ -44,8 +25,11 @@ test("the service restarted mid-chat: both see the connection lost, and New chat
 
   await service.restart();
   for (const { page } of [a, b]) {
-    // Drawn, and announced.
-    await expect(page.getByText("Connection lost.")).toHaveCount(2);
+    // Drawn once, and announced as the description of the way on, which has the focus.
+    await expect(page.getByText("Connection lost.")).toHaveCount(1);
+    const findNew = page.getByRole("button", { name: "Find a new partner" });
+    await expect(findNew).toBeFocused();
+    await expect(findNew).toHaveAccessibleDescription("Connection lost.");
     await expect(page.getByText(PARTNER_LEFT)).toHaveCount(0);
     await expect(page.getByTestId("send-button")).toBeDisabled();
     await expect(page.getByTestId("new-chat-button")).toBeEnabled();

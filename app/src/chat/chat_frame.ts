@@ -42,24 +42,3 @@ export function parseChatFrame(text: string): ChatFrame | null {
     message: typeof message === "string" ? message : undefined,
   };
 }
-
-export type ChatRow =
-  | { readonly kind: "hidden" }
-  | { readonly kind: "partnerLeft" }
-  | { readonly kind: "sent"; readonly text: string }
-  | { readonly kind: "received"; readonly text: string };
-
-/**
- * Which row a stored frame draws as. Typing signals take no space; a frame without a text
- * message (unreadable, or a number) has nothing to show and is hidden too.
- */
-export function chatRowFor(frameText: string, userUuid: string): ChatRow {
-  const frame = parseChatFrame(frameText);
-  if (frame === null || frame.message === undefined || frame.message === ChatSignals.typing) {
-    return { kind: "hidden" };
-  }
-  if (frame.message === ChatSignals.partnerLeft) return { kind: "partnerLeft" };
-  const text = unmarkChatText(frame.message);
-  if (frame.username === userUuid) return { kind: "sent", text };
-  return { kind: "received", text };
-}

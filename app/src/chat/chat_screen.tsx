@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { Keyboard, StyleSheet, View, type TextInput } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -17,7 +17,7 @@ import { ChatScreenState } from "./chat_screen_state";
 import { ConversationList } from "./conversation_list";
 import { CrossFade } from "./cross_fade";
 import { InputRow } from "./input_row";
-import { loadingView } from "./loading_view";
+import { focusSearchingHeading, loadingView } from "./loading_view";
 import { ReportMenu } from "./report_menu";
 import { reportMenuItems } from "./report_menu_items";
 import { TypingIndicator } from "./typing_indicator";
@@ -41,6 +41,15 @@ export function ChatScreen() {
     setMenu({ reportedText, anchor });
   }, []);
   const onToggle = useCallback((index: number) => screen?.toggleIconButton(index), [screen]);
+  const onNewChat = useCallback(() => {
+    Keyboard.dismiss();
+    screen?.onNewChatPressed();
+  }, [screen]);
+  const onReadingNewest = useCallback(
+    (atNewest: boolean) => screen?.room.readingNewest(atNewest),
+    [screen],
+  );
+  const onNewMessagesPressed = useCallback(() => screen?.onNewMessagesPressed(), [screen]);
   const renderReportButton = useCallback(
     (text: string, greyed: boolean) => (
       <ReportMenu
@@ -57,35 +66,40 @@ export function ChatScreen() {
     [t, openMenu],
   );
 
-  if (screen === null)
+  const state = screen?.snapshot;
+  // Leaving a conversation for a new search puts the focus on the searching view's heading.
+  const wasSearching = useRef(true);
+  useLayoutEffect(() => {
+    if (state === undefined) return;
+    if (state.isSearching && !wasSearching.current) focusSearchingHeading();
+    wasSearching.current = state.isSearching;
+  }, [state]);
+
+  if (screen === null || state === undefined)
     return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
 
-  const body = screen._isSearching ? (
-    loadingView(theme, t.searchingIndicator, screen._bannerAd)
+  const body = state.isSearching ? (
+    loadingView(theme, t.searchingIndicator, state.bannerAd)
   ) : (
     <View testID="conversation" style={styles.conversation}>
       <ConversationList
-        messages={screen._messages}
-        userUuid={services.globals.userUuid}
-        partnerLeft={screen._partnerLeft}
-        reportMenuShownAt={(index) => screen.reportMenuShownAt(index)}
+        rows={screen.room.rows}
+        unseen={screen.room.unseen}
+        ending={state.ending}
+        onFindNewPartner={onNewChat}
         onToggle={onToggle}
         renderReportButton={renderReportButton}
-        disconnectedText={t.disconnectedMessage}
-        connectionLostText={screen._connectionLost ? t.connectionLost : null}
+        onReadingNewest={onReadingNewest}
+        onNewMessagesPressed={onNewMessagesPressed}
         scrollController={screen._scrollController}
       />
-      {/* A partner who has left types no more, whatever the last frame inverted. */}
-      <TypingIndicator
-        active={screen._partnerTyping && !screen._partnerLeft}
-        text={t.typingIndicator}
-      />
+      <TypingIndicator shown={screen.room.typingShown} text={t.typingIndicator} />
       <InputRow
         fieldRef={messageField}
-        text={screen._messageController.text}
+        text={state.messageText}
         placeholder={t.messagePlaceholder}
-        counter={screen.messageCounter}
-        sendEnabled={screen.canSend}
+        counter={state.messageCounter}
+        sendEnabled={state.canSend}
         sendLabel={t.sendButton}
         onChangeText={(text) => screen.onMessageChanged(text)}
         onSend={() => screen.onSendPressed()}
@@ -104,18 +118,15 @@ export function ChatScreen() {
               icon="refresh"
               accessibilityLabel={t.newChatButton}
               testID="new-chat-button"
-              disabled={!screen.newChatEnabled}
-              onPress={() => {
-                Keyboard.dismiss();
-                screen.onNewChatPressed();
-              }}
+              disabled={!state.newChatEnabled}
+              onPress={onNewChat}
             />
             <ReportMenu
               reportedText={screen.appBarReportText}
               iconSize={28}
               offset={8}
-              enabled={screen.appBarReportEnabled}
-              greyed={!screen.appBarReportEnabled}
+              enabled={state.appBarReportEnabled}
+              greyed={!state.appBarReportEnabled}
               accessibilityLabel={t.reportButton}
               testID="report-menu-button"
               onOpen={openMenu}
@@ -132,7 +143,7 @@ export function ChatScreen() {
             { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
           ]}
         >
-          <CrossFade contentKey={screen._isSearching ? "searching" : "conversation"}>
+          <CrossFade contentKey={state.isSearching ? "searching" : "conversation"}>
             {body}
           </CrossFade>
         </KeyboardDismissArea>
@@ -145,11 +156,13 @@ export function ChatScreen() {
         items={reportMenuItems.map((item) => ({
           label: t[item.labelKey],
           onPress: () => {
-            if (menu !== null) screen.strikeAlert(t.reportMessage, item.reason, menu.reportedText);
+            if (menu !== null) {
+              screen.reporting.strikeAlert(t.reportMessage, item.reason, menu.reportedText);
+            }
           },
         }))}
       />
-      <AppDialog dialog={screen.dialog} input={messageField} />
+      <AppDialog dialog={state.dialog} input={messageField} />
     </View>
   );
 }

@@ -1,80 +1,115 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { ConversationList } from "./conversation_list";
+import { ConversationRows, type ChatEnding, type ConversationRow } from "./conversation_rows";
 import { ScrollController } from "./scroll_controller";
+import { ValueStore } from "./value_store";
 
-const SELF = "self";
-const PARTNER = "partner";
-const frame = (username: string, message: unknown) => JSON.stringify({ username, message });
+const AT = new Date(2026, 0, 5, 14, 7).getTime();
 
-function draw(
-  messages: string[],
-  shown: readonly number[] = [],
-  onToggle = jest.fn(),
-  connectionLostText: string | null = null,
-) {
+const received = (index: number, text: string, extra: Partial<ConversationRow> = {}) =>
+  ({
+    kind: "received",
+    key: `f${index}`,
+    index,
+    text,
+    time: AT,
+    lastOfRun: true,
+    menuShown: false,
+    ended: false,
+    ...extra,
+  }) as ConversationRow;
+
+async function draw(rows: ConversationRow[], ending: ChatEnding | null = null, unseen = 0) {
+  const store = new ConversationRows();
+  for (const row of rows) store.append(row);
+  const handlers = { onToggle: jest.fn(), onFindNewPartner: jest.fn(), onPill: jest.fn() };
+  const unseenStore = new ValueStore(unseen);
   render(
     <ConversationList
-      messages={messages}
-      userUuid={SELF}
-      partnerLeft={false}
-      reportMenuShownAt={(index) => shown.includes(index)}
-      onToggle={onToggle}
+      rows={store}
+      unseen={unseenStore}
+      ending={ending}
+      onFindNewPartner={handlers.onFindNewPartner}
+      onToggle={handlers.onToggle}
       renderReportButton={(text) => <Text>{`report:${text}`}</Text>}
-      disconnectedText="The partner has left the chat..."
-      connectionLostText={connectionLostText}
+      onReadingNewest={() => undefined}
+      onNewMessagesPressed={handlers.onPill}
       scrollController={new ScrollController()}
     />,
   );
-  return onToggle;
+  // The icon font loads in the background; its state change lands here, not after the test.
+  await act(async () => undefined);
+  return { store, unseenStore, ...handlers };
 }
 
 describe("ConversationList", () => {
-  it("draws rows from the raw frames by the row table, hiding typing and unreadable frames", () => {
-    draw([
-      frame(PARTNER, "userIsTyping"),
-      frame(PARTNER, "hello"),
-      frame(SELF, "hi back"),
-      frame(PARTNER, 42),
-      frame(PARTNER, "disconnected\u2060"),
-      frame(PARTNER, "disconnected"),
+  it("names each row by who wrote it, what and when; pending and lost sends say so", async () => {
+    const time = new Intl.DateTimeFormat("en", { hour: "numeric", minute: "2-digit" }).format(AT);
+    await draw([
+      received(0, "hello"),
+      { kind: "sent", key: "s1", text: "on its way", time: AT, state: "pending", lastOfRun: false },
+      { kind: "sent", key: "s2", text: "lost", time: AT, state: "notSent", lastOfRun: true },
     ]);
-    expect(screen.getByText("hello")).toBeOnTheScreen();
-    expect(screen.getByText("hi back")).toBeOnTheScreen();
-    // Drawn, and announced as the newest event.
-    expect(screen.getAllByText("The partner has left the chat...")).toHaveLength(2);
-    // A person who wrote the signal word sees, and is seen writing, just that word.
-    expect(screen.getByText("disconnected")).toBeOnTheScreen();
-    expect(screen.queryByText("userIsTyping")).toBeNull();
-    expect(screen.queryByText("42")).toBeNull();
+    expect(screen.getByRole("button", { name: `Partner: hello, ${time}` })).toBeOnTheScreen();
+    expect(screen.getByText(`, ${time}, Sending...`)).toBeOnTheScreen();
+    expect(screen.getByText(`, ${time}, Not sent`)).toBeOnTheScreen();
+    // Drawn under the lost message, and the time under the received run's last row (the captions
+    // are for the eye: a screen reader has them in the rows' names already).
+    const drawnOnly = { includeHiddenElements: true };
+    expect(screen.getByText("Not sent", drawnOnly)).toBeOnTheScreen();
+    expect(screen.getAllByText(time, drawnOnly)).toHaveLength(1);
   });
 
-  it.each([
-    [[frame(PARTNER, "hello"), frame(PARTNER, "userIsTyping")], 1],
-    [[frame(PARTNER, "hello"), frame(SELF, "hi back")], 0],
-  ])(
-    "announces the newest message with who wrote it, only when the partner wrote it",
-    (messages, count) => {
-      draw(messages);
-      expect(screen.queryAllByText("Partner: hello")).toHaveLength(count);
-    },
-  );
-
-  it("a tap on a received bubble toggles that frame's index; a shown row has its report button", () => {
-    const onToggle = draw([frame(PARTNER, "first"), frame(PARTNER, "second")], [0]);
+  it("a tap on a received bubble toggles its frame's index; a shown row has its report button", async () => {
+    const { onToggle } = await draw([
+      received(0, "first", { menuShown: true }),
+      received(3, "second", { lastOfRun: true }),
+    ]);
     fireEvent.press(screen.getByText("second"));
-    expect(onToggle).toHaveBeenCalledWith(1);
+    expect(onToggle).toHaveBeenCalledWith(3);
     expect(screen.getByText("report:first")).toBeOnTheScreen();
     expect(screen.queryByText("report:second")).toBeNull();
   });
 
-  it("draws the connection-lost line under the newest row, and no line while it holds", () => {
-    draw([frame(PARTNER, "still there?")], [], jest.fn(), "Connection lost.");
-    // Drawn, and announced in place of the newest message.
-    expect(screen.getAllByText("Connection lost.")).toHaveLength(2);
-    expect(screen.queryByText("Partner: still there?")).toBeNull();
-    draw([frame(PARTNER, "still there?")]);
-    expect(screen.queryByText("Connection lost.")).toBeNull();
+  it("announces the partner's newest message once, with who wrote it", async () => {
+    const { store } = await draw([received(0, "hello")]);
+    expect(screen.getByText("Partner: hello")).toBeOnTheScreen();
+    act(() =>
+      store.append({
+        kind: "sent",
+        key: "s1",
+        text: "mine",
+        time: AT,
+        state: "sent",
+        lastOfRun: true,
+      }),
+    );
+    expect(screen.queryByText("Partner: hello")).toBeNull();
+  });
+
+  it.each<[ChatEnding, string]>([
+    ["partnerLeft", "The partner has left the chat..."],
+    ["connectionLost", "Connection lost."],
+  ])("after %s: the ending line, and under it the way to a new partner", async (ending, text) => {
+    const { onFindNewPartner } = await draw(
+      [received(0, "bye"), { kind: "ending", key: "e", ending }],
+      ending,
+    );
+    // Drawn once, and announced once (this is the device's list, where nothing takes the focus).
+    expect(screen.getAllByText(text)).toHaveLength(2);
+    fireEvent.press(screen.getByRole("button", { name: "Find a new partner" }));
+    expect(onFindNewPartner).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the count of unseen messages in the pill, which leads to the newest", async () => {
+    const { unseenStore, onPill } = await draw([received(0, "hello")]);
+    expect(screen.queryByTestId("new-messages-pill")).toBeNull();
+    act(() => unseenStore.set(3));
+    fireEvent.press(screen.getByRole("button", { name: "New messages: 3" }));
+    expect(onPill).toHaveBeenCalledTimes(1);
+    act(() => unseenStore.set(0));
+    expect(screen.queryByTestId("new-messages-pill")).toBeNull();
   });
 });

@@ -1,131 +1,44 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import {
-  FlatList,
   StyleSheet,
   View,
+  VirtualizedList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
-import type { AppTheme } from "../themes/themes";
-import { LiveAnnouncement } from "../ui/visually_hidden";
-import { chatRowFor } from "./chat_frame";
-import { buildPartnerLeftRow, buildReceivedMessageRow, buildSentMessageRow } from "./message_rows";
-import type { ScrollController } from "./scroll_controller";
+import { FindNewPartner, NewestAnnouncement, NewMessagesPill } from "./conversation_extras";
+import {
+  NEWEST_SLACK,
+  SCROLL_MS,
+  ease,
+  type ConversationListProps,
+} from "./conversation_list_props";
+import type { ConversationRow, ConversationRows } from "./conversation_rows";
+import { ConversationRowView, endingLineId, useRowLabels } from "./message_rows";
+import { useStoreValue } from "./value_store";
 
-const SCROLL_MS = 200;
-
-/** Ease in and out, as the scroll to the newest row moves. */
-function ease(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
-
-export interface ConversationListProps {
-  /** The raw received frames, oldest first. */
-  messages: readonly string[];
-  userUuid: string;
-  partnerLeft: boolean;
-  reportMenuShownAt: (index: number) => boolean;
-  onToggle: (index: number) => void;
-  /** Draws a received row's report button for that message's text. */
-  renderReportButton: (text: string, greyed: boolean) => ReactElement;
-  disconnectedText: string;
-  /** The line under the newest row once the connection dropped; null while it holds. */
-  connectionLostText: string | null;
-  scrollController: ScrollController;
-}
-
-interface RowProps {
-  frame: string;
-  senders: Senders;
-  index: number;
-  userUuid: string;
-  theme: AppTheme;
-  menuShown: boolean;
-  partnerLeft: boolean;
-  onToggle: (index: number) => void;
-  renderReportButton: (text: string, greyed: boolean) => ReactElement;
-  disconnectedText: string;
-}
+// Position 0 of the inverted list is the newest row; the rows are read in place, never copied.
+const getItem = (rows: ConversationRows, position: number) =>
+  rows.at(rows.length - 1 - position) as ConversationRow;
+const getItemCount = (rows: ConversationRows) => rows.length;
+const keyExtractor = (row: ConversationRow) => row.key;
 
 /**
- * One row, drawn from its raw frame. The frame is parsed once per built row, and a row is built
- * again only when one of its own inputs changes, so a new frame rebuilds only its own row.
+ * The conversation on a device: an inverted list, newest at the bottom, that builds rows only
+ * as they come into view and draws each from its row object, so a new message builds one row.
  */
-const MessageRow = memo(function MessageRow(props: RowProps) {
-  const row = useMemo(() => chatRowFor(props.frame, props.userUuid), [props.frame, props.userUuid]);
-  switch (row.kind) {
-    case "hidden":
-      return null;
-    case "partnerLeft":
-      return buildPartnerLeftRow(props.disconnectedText, props.theme);
-    case "sent":
-      return buildSentMessageRow(row.text, props.senders.own, props.theme);
-    case "received":
-      return buildReceivedMessageRow(row.text, props.index, props.theme, {
-        sender: props.senders.partner,
-        expanded: props.menuShown,
-        onToggle: props.onToggle,
-        disabled: props.partnerLeft,
-        reportButton: props.menuShown
-          ? props.renderReportButton(row.text, props.partnerLeft)
-          : null,
-      });
-  }
-});
-
-interface Senders {
-  own: string;
-  partner: string;
-}
-
-/** What a screen reader announces of the newest frame, with its index; null for nothing. */
-function announcementOf(
-  messages: readonly string[],
-  userUuid: string,
-  senders: Senders,
-  disconnectedText: string,
-): { index: number; text: string } | null {
-  for (let index = messages.length - 1; index >= 0; index -= 1) {
-    const row = chatRowFor(messages[index] ?? "", userUuid);
-    if (row.kind === "hidden") continue;
-    if (row.kind === "sent") return null;
-    return {
-      index,
-      text: row.kind === "received" ? `${senders.partner} ${row.text}` : disconnectedText,
-    };
-  }
-  return null;
-}
-
-/**
- * The conversation, newest at the bottom: an inverted list whose position 0 is the last frame.
- * It builds rows only as they come into view. Each new message of the partner (and the
- * partner's departure, or a lost connection) is announced once, with who wrote it, through a
- * live region.
- */
-export function ConversationList(props: ConversationListProps) {
+export const ConversationList = memo(function ConversationList(props: ConversationListProps) {
+  const { rows, scrollController, onReadingNewest, ending } = props;
+  const version = useStoreValue(rows);
   const theme = useAppTheme();
-  const t = useAppLocalizations();
-  const senders = useMemo(() => ({ own: t.messageFromYou, partner: t.messageFromPartner }), [t]);
-  const list = useRef<FlatList<string>>(null);
+  const labels = useRowLabels();
+  const list = useRef<VirtualizedList<ConversationRow>>(null);
   const offset = useRef(0);
-  const { messages, scrollController } = props;
-
-  // Position k shows frame (count − 1 − k); the reversed copy is made once per new frame.
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const count = messages.length;
-  const { connectionLostText } = props;
-  const announcement = useMemo(
-    () =>
-      connectionLostText !== null
-        ? { index: -1, text: connectionLostText }
-        : announcementOf(messages, props.userUuid, senders, props.disconnectedText),
-    [connectionLostText, messages, props.userUuid, senders, props.disconnectedText],
-  );
+  const atNewest = useRef(true);
+  const { onToggle, renderReportButton } = props;
 
   useEffect(() => {
     let frame: number | null = null;
@@ -147,45 +60,43 @@ export function ConversationList(props: ConversationListProps) {
     };
   }, [scrollController]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-  }, []);
-
-  const keyExtractor = useCallback(
-    (_frame: string, position: number) => String(count - 1 - position),
-    [count],
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      const now = offset.current <= NEWEST_SLACK;
+      if (now === atNewest.current) return;
+      atNewest.current = now;
+      onReadingNewest(now);
+    },
+    [onReadingNewest],
   );
 
-  const renderItem: ListRenderItem<string> = ({ item, index: position }) => {
-    const index = count - 1 - position;
-    const menuShown = props.reportMenuShownAt(index);
-    return (
-      <MessageRow
-        frame={item}
-        senders={senders}
-        index={index}
-        userUuid={props.userUuid}
+  const renderItem: ListRenderItem<ConversationRow> = useCallback(
+    ({ item }) => (
+      <ConversationRowView
+        row={item}
+        labels={labels}
         theme={theme}
-        menuShown={menuShown}
-        // Only a row that shows its report button draws the partner's departure.
-        partnerLeft={menuShown && props.partnerLeft}
-        onToggle={props.onToggle}
-        renderReportButton={props.renderReportButton}
-        disconnectedText={props.disconnectedText}
+        onToggle={onToggle}
+        renderReportButton={renderReportButton}
       />
-    );
-  };
+    ),
+    [labels, theme, onToggle, renderReportButton],
+  );
 
+  const newest = rows.newest;
   return (
-    <>
-      <LiveAnnouncement text={announcement?.text ?? null} id={announcement?.index} />
-      <FlatList
+    <View style={styles.area}>
+      <NewestAnnouncement rows={rows} />
+      <VirtualizedList
         ref={list}
         inverted
-        data={newestFirst}
+        data={rows}
+        getItem={getItem}
+        getItemCount={getItemCount}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
-        extraData={props}
+        extraData={version}
         onScroll={onScroll}
         scrollEventThrottle={16}
         initialNumToRender={20}
@@ -197,18 +108,23 @@ export function ConversationList(props: ConversationListProps) {
         // The inverted list draws its header at the bottom, under the newest row.
         ListHeaderComponent={
           <View>
-            {props.connectionLostText !== null
-              ? buildPartnerLeftRow(props.connectionLostText, theme)
-              : null}
+            {ending !== null ? (
+              <FindNewPartner
+                onPress={props.onFindNewPartner}
+                describedBy={newest?.kind === "ending" ? endingLineId(newest) : undefined}
+              />
+            ) : null}
             <View style={styles.edge} />
           </View>
         }
       />
-    </>
+      <NewMessagesPill unseen={props.unseen} onPress={props.onNewMessagesPressed} />
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  area: { flex: 1 },
   list: { flex: 1 },
   edge: { height: 8 },
 });

@@ -4,14 +4,22 @@ import { AdBanner } from "../platform/ads";
 import type { AppTheme } from "../themes/themes";
 import { AppText } from "../ui/app_text";
 import { Card } from "../ui/card";
+import { focusElementById } from "../ui/focus_by_id";
 import { BusyArcs } from "./busy_arcs";
+
+const HEADING_ID = "chat-searching-heading";
+
+/** Puts the keyboard focus on the searching view's heading, where a new search begins. */
+export function focusSearchingHeading(): void {
+  focusElementById(HEADING_ID);
+}
 
 /** The searching view: the card with its busy animation, and the banner under it. */
 export function loadingView(theme: AppTheme, searchingText: string, bannerAd: number) {
   return (
     <View style={styles.centre}>
       <Card style={styles.card} testID="searching-card">
-        <AppText variant="heading" aria-level={2} style={styles.title}>
+        <AppText nativeID={HEADING_ID} variant="heading" aria-level={2} style={styles.title}>
           {searchingText}
         </AppText>
         <BusyArcs color={theme.colors.primary} label={searchingText} />

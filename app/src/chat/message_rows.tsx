@@ -1,13 +1,76 @@
-import type { ReactElement } from "react";
+import { memo, useMemo, type ReactElement } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { useAppLocalizations } from "../l10n/localizations_context";
 import type { AppTheme } from "../themes/themes";
 import { AppText } from "../ui/app_text";
+import { Icon } from "../ui/icon";
 import { VisuallyHidden } from "../ui/visually_hidden";
+import type { ChatEnding, ConversationRow } from "./conversation_rows";
+import { timeOfDayFormat } from "./time_of_day";
 
 const BUBBLE_MAX_WIDTH = 300;
 const RADIUS = 18;
 const TAIL_RADIUS = 4;
+
+/** The texts every row draws from, made once per interface language. */
+export interface RowLabels {
+  /** Who wrote it, read before the text ("You:", "Partner:"). */
+  readonly own: string;
+  readonly partner: string;
+  readonly sending: string;
+  readonly notSent: string;
+  readonly endings: Readonly<Record<ChatEnding, string>>;
+  /** Hours and minutes in the interface language's form. */
+  readonly time: (time: number) => string;
+}
+
+export function useRowLabels(): RowLabels {
+  const t = useAppLocalizations();
+  return useMemo(() => {
+    const format = timeOfDayFormat(t.languageCode);
+    return {
+      own: t.messageFromYou,
+      partner: t.messageFromPartner,
+      sending: t.messageSending,
+      notSent: t.messageNotSent,
+      endings: { partnerLeft: t.disconnectedMessage, connectionLost: t.connectionLost },
+      time: (time) => format.format(time),
+    };
+  }, [t]);
+}
+
+/** The id of an ending line, which the button under it names as its description. */
+export function endingLineId(row: ConversationRow): string {
+  return `chat-ending-${row.key}`;
+}
+
+export interface RowViewProps {
+  row: ConversationRow;
+  labels: RowLabels;
+  theme: AppTheme;
+  /** Shows or hides a received row's report button, by the frame's index. */
+  onToggle: (index: number) => void;
+  /** Draws a received row's report button for that message's text. */
+  renderReportButton: (text: string, greyed: boolean) => ReactElement;
+}
+
+/**
+ * One row of the conversation. Its props are a row object that changes only when that row does,
+ * and handlers and labels that stay the same, so a new message draws only its own row (and the
+ * row before it, whose time moves down).
+ */
+export const ConversationRowView = memo(function ConversationRowView(props: RowViewProps) {
+  const { row, labels, theme } = props;
+  switch (row.kind) {
+    case "ending":
+      return buildPartnerLeftRow(labels.endings[row.ending], theme, endingLineId(row));
+    case "sent":
+      return buildSentMessageRow(row, labels, theme);
+    case "received":
+      return buildReceivedMessageRow(row, labels, theme, props);
+  }
+});
 
 function bubbleText(text: string, color: string) {
   return (
@@ -17,70 +80,100 @@ function bubbleText(text: string, color: string) {
   );
 }
 
-/**
- * An own message: an accent bubble at the right end, its bottom-right corner square. A screen
- * reader hears who wrote it (`sender`, "You:") before the text.
- */
-export function buildSentMessageRow(text: string, sender: string, theme: AppTheme): ReactElement {
+/** The small line under a run's last row: its time, or that it was never sent. */
+function caption(text: string, color: string, alignEnd: boolean, icon?: "error-outline") {
   return (
-    <View style={[styles.row, styles.sentRow]}>
-      <View style={[styles.bubble, styles.sentBubble, { backgroundColor: theme.colors.bubbleOwn }]}>
-        <VisuallyHidden>{sender}</VisuallyHidden>
-        {bubbleText(text, theme.colors.bubbleOwnText)}
-      </View>
+    <View style={[styles.caption, alignEnd && styles.captionEnd]}>
+      {icon !== undefined ? <Icon name={icon} size={14} color={color} /> : null}
+      <AppText aria-hidden color={color} style={styles.captionText}>
+        {text}
+      </AppText>
     </View>
   );
 }
 
-export interface ReceivedRowActions {
-  /** Who wrote it, read before the text ("Partner:"). */
-  sender: string;
-  /** The row's report button is shown. */
-  expanded: boolean;
-  /** Shows or hides the row's report button. */
-  onToggle: (index: number) => void;
-  /** The row's report button, drawn beside the bubble while its menu flag is on. */
-  reportButton: ReactElement | null;
-  /** The partner has left: tapping the row changes nothing. */
-  disabled: boolean;
+/**
+ * An own message: an accent bubble at the right end, its bottom-right corner square. Until the
+ * service relays it, it is dimmed with a small clock ("Sending..." to a screen reader); when the
+ * connection went first, it says "Not sent" under it.
+ */
+export function buildSentMessageRow(
+  row: Extract<ConversationRow, { kind: "sent" }>,
+  labels: RowLabels,
+  theme: AppTheme,
+): ReactElement {
+  const time = labels.time(row.time);
+  const pending = row.state === "pending";
+  return (
+    <View style={[styles.row, styles.sentRow]}>
+      <View
+        style={[
+          styles.bubble,
+          styles.sentBubble,
+          { backgroundColor: theme.colors.bubbleOwn },
+          pending && styles.pending,
+        ]}
+      >
+        <VisuallyHidden>{labels.own}</VisuallyHidden>
+        {bubbleText(row.text, theme.colors.bubbleOwnText)}
+        <VisuallyHidden>
+          {`, ${time}${pending ? `, ${labels.sending}` : row.state === "notSent" ? `, ${labels.notSent}` : ""}`}
+        </VisuallyHidden>
+        {pending ? (
+          <Icon name="schedule" size={13} color={theme.colors.bubbleOwnText} style={styles.clock} />
+        ) : null}
+      </View>
+      {row.state === "notSent"
+        ? caption(labels.notSent, theme.colors.reportIcon, true, "error-outline")
+        : row.lastOfRun
+          ? caption(time, theme.colors.textSecondary, true)
+          : null}
+    </View>
+  );
 }
 
 /**
  * A received message at the left end, its bottom-left corner square; a tap on the bubble shows
  * or hides its report button. To the keyboard and screen readers the bubble is a button named
- * by who wrote it and what, that expands into the report button beside it.
+ * by who wrote it, what and when, that expands into the report button beside it.
  */
 export function buildReceivedMessageRow(
-  text: string,
-  index: number,
+  row: Extract<ConversationRow, { kind: "received" }>,
+  labels: RowLabels,
   theme: AppTheme,
-  actions: ReceivedRowActions,
+  actions: Pick<RowViewProps, "onToggle" | "renderReportButton">,
 ): ReactElement {
+  const time = labels.time(row.time);
+  // Only a row that shows its report button draws the chat's end.
+  const disabled = row.menuShown && row.ended;
   return (
     <View style={styles.row}>
-      <Pressable
-        role="button"
-        aria-label={`${actions.sender} ${text}`}
-        aria-expanded={actions.expanded}
-        onPress={() => actions.onToggle(index)}
-        disabled={actions.disabled}
-        aria-disabled={actions.disabled}
-        accessibilityState={{ disabled: actions.disabled, expanded: actions.expanded }}
-        style={[
-          styles.bubble,
-          styles.receivedBubble,
-          { backgroundColor: theme.colors.bubbleReceived },
-        ]}
-      >
-        {bubbleText(text, theme.colors.bubbleReceivedText)}
-      </Pressable>
-      {actions.reportButton}
+      <View style={styles.line}>
+        <Pressable
+          role="button"
+          aria-label={`${labels.partner} ${row.text}, ${time}`}
+          aria-expanded={row.menuShown}
+          onPress={() => actions.onToggle(row.index)}
+          disabled={disabled}
+          aria-disabled={disabled}
+          accessibilityState={{ disabled, expanded: row.menuShown }}
+          style={[
+            styles.bubble,
+            styles.receivedBubble,
+            { backgroundColor: theme.colors.bubbleReceived },
+          ]}
+        >
+          {bubbleText(row.text, theme.colors.bubbleReceivedText)}
+        </Pressable>
+        {row.menuShown ? actions.renderReportButton(row.text, row.ended) : null}
+      </View>
+      {row.lastOfRun ? caption(time, theme.colors.textSecondary, false) : null}
     </View>
   );
 }
 
-/** The partner-left notice: a received-style bubble without a report menu. */
-export function buildPartnerLeftRow(text: string, theme: AppTheme): ReactElement {
+/** The line that ends a chat: a received-style bubble without a report menu. */
+export function buildPartnerLeftRow(text: string, theme: AppTheme, id?: string): ReactElement {
   return (
     <View style={styles.row}>
       <View
@@ -90,7 +183,11 @@ export function buildPartnerLeftRow(text: string, theme: AppTheme): ReactElement
           { backgroundColor: theme.colors.bubbleReceived },
         ]}
       >
-        <AppText color={theme.colors.bubbleReceivedText} style={[styles.text, styles.notice]}>
+        <AppText
+          nativeID={id}
+          color={theme.colors.bubbleReceivedText}
+          style={[styles.text, styles.notice]}
+        >
           {text}
         </AppText>
       </View>
@@ -100,12 +197,12 @@ export function buildPartnerLeftRow(text: string, theme: AppTheme): ReactElement
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: "row",
-    alignItems: "center",
+    alignItems: "flex-start",
     paddingHorizontal: 12,
     paddingVertical: 3,
   },
-  sentRow: { justifyContent: "flex-end" },
+  sentRow: { alignItems: "flex-end" },
+  line: { flexDirection: "row", alignItems: "center", maxWidth: "100%" },
   bubble: {
     maxWidth: BUBBLE_MAX_WIDTH,
     flexShrink: 1,
@@ -115,6 +212,17 @@ const styles = StyleSheet.create({
   },
   sentBubble: { borderBottomRightRadius: TAIL_RADIUS },
   receivedBubble: { borderBottomLeftRadius: TAIL_RADIUS },
+  pending: { opacity: 0.6, paddingRight: 26 },
+  clock: { position: "absolute", right: 8, bottom: 7 },
   text: { fontSize: 16, lineHeight: 21 },
   notice: { fontStyle: "italic" },
+  caption: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 3,
+    marginTop: 3,
+    marginHorizontal: 4,
+  },
+  captionEnd: { justifyContent: "flex-end" },
+  captionText: { fontSize: 12, lineHeight: 16 },
 });

@@ -3,22 +3,22 @@
  * scrolling while it is on screen; without it, scrolling does nothing.
  */
 export class ScrollController {
-  private _animateToStart: (() => void) | null = null;
+  private _animateToNewest: (() => void) | null = null;
 
   /** Called by the list when it is placed; the returned function detaches it. */
-  attach(animateToStart: () => void): () => void {
-    this._animateToStart = animateToStart;
+  attach(animateToNewest: () => void): () => void {
+    this._animateToNewest = animateToNewest;
     return () => {
-      if (this._animateToStart === animateToStart) this._animateToStart = null;
+      if (this._animateToNewest === animateToNewest) this._animateToNewest = null;
     };
   }
 
   get attached(): boolean {
-    return this._animateToStart !== null;
+    return this._animateToNewest !== null;
   }
 
-  /** The start position of the inverted list shows the newest row at the bottom. */
-  animateToStart(): void {
-    this._animateToStart?.();
+  /** Scrolls, animated, to the newest row at the bottom of the list. */
+  animateToNewest(): void {
+    this._animateToNewest?.();
   }
 }

@@ -4,18 +4,21 @@ import { StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import { AppText } from "../ui/app_text";
 import { LiveAnnouncement } from "../ui/visually_hidden";
+import { useStoreValue, type ReadableStore } from "./value_store";
 import { TYPEWRITER_CURSOR, TYPEWRITER_STEP_MS, typewriterFrame } from "./typewriter";
 
 interface Props {
-  active: boolean;
+  /** Whether the partner types; the line subscribes to it alone. */
+  shown: ReadableStore<boolean>;
   text: string;
 }
 
 /**
- * The partner's typing, written out like a typewriter while `active`; an empty line otherwise.
+ * The partner's typing, written out like a typewriter while shown; an empty line otherwise.
  * Screen readers hear the whole text once when it appears, not each step of the animation.
  */
-export function TypingIndicator({ active, text }: Props) {
+export function TypingIndicator({ shown, text }: Props) {
+  const active = useStoreValue(shown);
   const theme = useAppTheme();
   const [step, setStep] = useState(0);
   const frame = typewriterFrame(text, step);

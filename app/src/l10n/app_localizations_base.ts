@@ -1,3 +1,5 @@
+import type { SupportedLanguage } from "./app_localizations";
+
 /**
  * The text set of one interface language: one constant text per key, nothing else.
  *
@@ -49,6 +51,8 @@ export abstract class AppLocalizations {
   abstract readonly disconnectedMessage: string;
   /** Title of the error dialogs. English: "Error" */
   abstract readonly errorAlertTitle: string;
+  /** Chat screen: the button under the line that ends a chat, which starts a new search. English: "Find a new partner" */
+  abstract readonly findNewPartner: string;
   /** Partner-gender selector. English: "any" */
   abstract readonly genderAny: string;
   /** Both gender selectors. English: "female" */
@@ -67,12 +71,18 @@ export abstract class AppLocalizations {
   abstract readonly messageFromPartner: string;
   /** Read before a message the user wrote. English: "You:" */
   abstract readonly messageFromYou: string;
+  /** Chat screen: under an own message that the lost connection never delivered. English: "Not sent" */
+  abstract readonly messageNotSent: string;
   /** Chat screen: hint of the message field. English: "Message" */
   abstract readonly messagePlaceholder: string;
+  /** Chat screen, for screen readers: an own message on its way. English: "Sending..." */
+  abstract readonly messageSending: string;
   /** Accessible name of the lower thumb of the age-range selector. English: "Minimum age" */
   abstract readonly minAgeThumb: string;
   /** Chat screen: accessible name of the new-chat button. English: "New chat" */
   abstract readonly newChatButton: string;
+  /** Chat screen: the pill that leads to messages which arrived while scrolled up. English: "New messages" */
+  abstract readonly newMessages: string;
   /** Report menu. English: "Offensive content" */
   abstract readonly objContent: string;
   /** Partner-information dialog, when the partner has no "about" text. English: "Your partner hasn't shared any information about themselves yet" */
@@ -129,4 +139,10 @@ export abstract class AppLocalizations {
   abstract readonly userNotFound: string;
   /** Label of the about-text field. English: " Write something about yourself" */
   abstract readonly writeAboutYou: string;
+
+  /**
+   * The language of this set, for what is written in its form (times of day); a getter, so it is
+   * no text of the set.
+   */
+  abstract get languageCode(): SupportedLanguage;
 }

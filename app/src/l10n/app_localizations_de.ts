@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The German texts. */
@@ -22,6 +23,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly deleteAccount = "Meine Daten löschen";
   readonly disconnectedMessage = "Der Partner hat den Chat verlassen...";
   readonly errorAlertTitle = "Fehler";
+  readonly findNewPartner = "Neuen Partner finden";
   readonly genderAny = "beliebig";
   readonly genderFemale = "weiblich";
   readonly genderMale = "männlich";
@@ -31,9 +33,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly maxAgeThumb = "Höchstalter";
   readonly messageFromPartner = "Partner:";
   readonly messageFromYou = "Sie:";
+  readonly messageNotSent = "Nicht gesendet";
   readonly messagePlaceholder = "Nachricht";
+  readonly messageSending = "Wird gesendet...";
   readonly minAgeThumb = "Mindestalter";
   readonly newChatButton = "Neuer Chat";
+  readonly newMessages = "Neue Nachrichten";
   readonly objContent = "Anstößiger Inhalt";
   readonly partnerNotInfo = "Ihr Partner hat noch keine Informationen über sich geteilt";
   readonly profileSettingsBlock = "Profileinstellungen";
@@ -64,4 +69,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly unexpectedError = "Hoppla!\nEtwas ist schiefgelaufen.";
   readonly userNotFound = "Die Suche dauert länger.\nFortfahren oder Suchparameter ändern?";
   readonly writeAboutYou = " Schreiben Sie etwas über sich";
+
+  get languageCode(): SupportedLanguage {
+    return "de";
+  }
 }

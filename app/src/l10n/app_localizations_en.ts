@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The English texts. */
@@ -22,6 +23,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deleteAccount = "Delete my data";
   readonly disconnectedMessage = "The partner has left the chat...";
   readonly errorAlertTitle = "Error";
+  readonly findNewPartner = "Find a new partner";
   readonly genderAny = "any";
   readonly genderFemale = "female";
   readonly genderMale = "male";
@@ -31,9 +33,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly maxAgeThumb = "Maximum age";
   readonly messageFromPartner = "Partner:";
   readonly messageFromYou = "You:";
+  readonly messageNotSent = "Not sent";
   readonly messagePlaceholder = "Message";
+  readonly messageSending = "Sending...";
   readonly minAgeThumb = "Minimum age";
   readonly newChatButton = "New chat";
+  readonly newMessages = "New messages";
   readonly objContent = "Offensive content";
   readonly partnerNotInfo = "Your partner hasn't shared any information about themselves yet";
   readonly profileSettingsBlock = "Profile settings";
@@ -64,4 +69,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unexpectedError = "Oops!\nSomething went wrong.";
   readonly userNotFound = "The search is taking longer.\nContinue or change search parameters?";
   readonly writeAboutYou = " Write something about yourself";
+
+  get languageCode(): SupportedLanguage {
+    return "en";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Spanish texts. */
@@ -22,6 +23,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly deleteAccount = "Eliminar mis datos";
   readonly disconnectedMessage = "El compañero ha abandonado el chat...";
   readonly errorAlertTitle = "Error";
+  readonly findNewPartner = "Buscar un nuevo compañero";
   readonly genderAny = "cualquiera";
   readonly genderFemale = "femenino";
   readonly genderMale = "masculino";
@@ -31,9 +33,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly maxAgeThumb = "Edad máxima";
   readonly messageFromPartner = "Compañero:";
   readonly messageFromYou = "Tú:";
+  readonly messageNotSent = "No enviado";
   readonly messagePlaceholder = "Mensaje";
+  readonly messageSending = "Enviando...";
   readonly minAgeThumb = "Edad mínima";
   readonly newChatButton = "Nuevo chat";
+  readonly newMessages = "Mensajes nuevos";
   readonly objContent = "Contenido ofensivo";
   readonly partnerNotInfo = "Tu compañero aún no ha compartido información sobre sí mismo";
   readonly profileSettingsBlock = "Ajustes del perfil";
@@ -65,4 +70,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly userNotFound =
     "La búsqueda está tardando más.\n¿Continuar o cambiar los parámetros de búsqueda?";
   readonly writeAboutYou = " Escribe algo sobre ti";
+
+  get languageCode(): SupportedLanguage {
+    return "es";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The French texts. */
@@ -22,6 +23,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly deleteAccount = "Supprimer mes données";
   readonly disconnectedMessage = "Le partenaire a quitté le chat...";
   readonly errorAlertTitle = "Erreur";
+  readonly findNewPartner = "Trouver un nouveau partenaire";
   readonly genderAny = "indifférent";
   readonly genderFemale = "féminin";
   readonly genderMale = "masculin";
@@ -31,9 +33,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly maxAgeThumb = "Âge maximum";
   readonly messageFromPartner = "Partenaire :";
   readonly messageFromYou = "Vous :";
+  readonly messageNotSent = "Non envoyé";
   readonly messagePlaceholder = "Votre message";
+  readonly messageSending = "Envoi...";
   readonly minAgeThumb = "Âge minimum";
   readonly newChatButton = "Nouveau chat";
+  readonly newMessages = "Nouveaux messages";
   readonly objContent = "Contenu choquant";
   readonly partnerNotInfo = "Votre partenaire n'a encore partagé aucune information sur lui-même";
   readonly profileSettingsBlock = "Paramètres du profil";
@@ -65,4 +70,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly userNotFound =
     "La recherche prend plus de temps.\nContinuer ou modifier les paramètres de recherche ?";
   readonly writeAboutYou = " Écrivez quelque chose sur vous";
+
+  get languageCode(): SupportedLanguage {
+    return "fr";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Hindi texts. */
@@ -22,6 +23,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly deleteAccount = "मेरा डेटा हटाएँ";
   readonly disconnectedMessage = "साथी ने चैट छोड़ दी है...";
   readonly errorAlertTitle = "त्रुटि";
+  readonly findNewPartner = "नया साथी खोजें";
   readonly genderAny = "कोई भी";
   readonly genderFemale = "महिला";
   readonly genderMale = "पुरुष";
@@ -31,9 +33,12 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly maxAgeThumb = "अधिकतम आयु";
   readonly messageFromPartner = "साथी:";
   readonly messageFromYou = "आप:";
+  readonly messageNotSent = "नहीं भेजा गया";
   readonly messagePlaceholder = "संदेश";
+  readonly messageSending = "भेजा जा रहा है...";
   readonly minAgeThumb = "न्यूनतम आयु";
   readonly newChatButton = "नई चैट";
+  readonly newMessages = "नए संदेश";
   readonly objContent = "आपत्तिजनक सामग्री";
   readonly partnerNotInfo = "आपके साथी ने अभी तक अपने बारे में कोई जानकारी साझा नहीं की है";
   readonly profileSettingsBlock = "प्रोफ़ाइल सेटिंग्स";
@@ -63,4 +68,8 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly unexpectedError = "ओह!\nकुछ गलत हो गया।";
   readonly userNotFound = "खोज में अधिक समय लग रहा है।\nजारी रखें या खोज पैरामीटर बदलें?";
   readonly writeAboutYou = " अपने बारे में कुछ लिखें";
+
+  get languageCode(): SupportedLanguage {
+    return "hi";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Italian texts. */
@@ -22,6 +23,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly deleteAccount = "Elimina i miei dati";
   readonly disconnectedMessage = "Il partner ha lasciato la chat...";
   readonly errorAlertTitle = "Errore";
+  readonly findNewPartner = "Trova un nuovo partner";
   readonly genderAny = "qualsiasi";
   readonly genderFemale = "femmina";
   readonly genderMale = "maschio";
@@ -31,9 +33,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly maxAgeThumb = "Età massima";
   readonly messageFromPartner = "Partner:";
   readonly messageFromYou = "Tu:";
+  readonly messageNotSent = "Non inviato";
   readonly messagePlaceholder = "Messaggio";
+  readonly messageSending = "Invio in corso...";
   readonly minAgeThumb = "Età minima";
   readonly newChatButton = "Nuova chat";
+  readonly newMessages = "Nuovi messaggi";
   readonly objContent = "Contenuto inappropriato";
   readonly partnerNotInfo = "Il tuo partner non ha ancora condiviso informazioni su di sé";
   readonly profileSettingsBlock = "Impostazioni del profilo";
@@ -65,4 +70,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly userNotFound =
     "La ricerca sta richiedendo più tempo.\nContinuare o modificare i parametri di ricerca?";
   readonly writeAboutYou = " Scrivi qualcosa su di te";
+
+  get languageCode(): SupportedLanguage {
+    return "it";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 /** The Portuguese texts. */
@@ -22,6 +23,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly deleteAccount = "Excluir meus dados";
   readonly disconnectedMessage = "O parceiro saiu do chat...";
   readonly errorAlertTitle = "Erro";
+  readonly findNewPartner = "Encontrar um novo parceiro";
   readonly genderAny = "qualquer";
   readonly genderFemale = "feminino";
   readonly genderMale = "masculino";
@@ -31,9 +33,12 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly maxAgeThumb = "Idade máxima";
   readonly messageFromPartner = "Parceiro:";
   readonly messageFromYou = "Você:";
+  readonly messageNotSent = "Não enviado";
   readonly messagePlaceholder = "Mensagem";
+  readonly messageSending = "Enviando...";
   readonly minAgeThumb = "Idade mínima";
   readonly newChatButton = "Novo chat";
+  readonly newMessages = "Novas mensagens";
   readonly objContent = "Conteúdo impróprio";
   readonly partnerNotInfo = "Seu parceiro ainda não compartilhou nenhuma informação sobre si";
   readonly profileSettingsBlock = "Configurações do perfil";
@@ -65,4 +70,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly userNotFound =
     "A pesquisa está demorando mais.\nContinuar ou mudar os parâmetros de pesquisa?";
   readonly writeAboutYou = " Escreva algo sobre você";
+
+  get languageCode(): SupportedLanguage {
+    return "pt";
+  }
 }

@@ -1,3 +1,4 @@
+import type { SupportedLanguage } from "./app_localizations";
 import { AppLocalizations } from "./app_localizations_base";
 
 // Two texts keep look-alike letters on purpose: `tryAgainButton` is the Cyrillic "\u041E\u041A",
@@ -25,6 +26,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly deleteAccount = "Удалить мои данные";
   readonly disconnectedMessage = "Собеседник покинул чат...";
   readonly errorAlertTitle = "Ошибка";
+  readonly findNewPartner = "Найти нового собеседника";
   readonly genderAny = "любой";
   readonly genderFemale = "женский";
   readonly genderMale = "мужской";
@@ -34,9 +36,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly maxAgeThumb = "Максимальный возраст";
   readonly messageFromPartner = "Собеседник:";
   readonly messageFromYou = "Вы:";
+  readonly messageNotSent = "Не отправлено";
   readonly messagePlaceholder = "Сообщение";
+  readonly messageSending = "Отправка...";
   readonly minAgeThumb = "Минимальный возраст";
   readonly newChatButton = "Новый чат";
+  readonly newMessages = "Новые сообщения";
   readonly objContent = "Оскорбительный контент";
   readonly partnerNotInfo = "Ваш собеседник пока не поделился информацией о себе";
   readonly profileSettingsBlock = "Настройки профиля";
@@ -67,4 +72,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly userNotFound =
     "Поиск занимает больше времени.\nПродолжить или изменить параметры поиска?";
   readonly writeAboutYou = " Напишите что-нибудь о себе";
+
+  get languageCode(): SupportedLanguage {
+    return "ru";
+  }
 }

@@ -20,14 +20,25 @@ jest.mock("expo-audio", () => ({
     mockAudioCalls.push(`mode ${JSON.stringify(mode)}`);
     return Promise.resolve();
   },
-  createAudioPlayer: () => {
-    mockAudioCalls.push("create");
-    return {
-      replace: () => mockAudioCalls.push("replace"),
-      seekTo: () => Promise.resolve(),
-      play: () => mockAudioCalls.push("play"),
-      remove: () => undefined,
+  createAudioPlayer: (source: unknown) => {
+    mockAudioCalls.push(`create ${String(source)}`);
+    const player = {
+      playing: false,
+      seekTo: () => {
+        mockAudioCalls.push(`rewind ${String(source)}`);
+        return Promise.resolve();
+      },
+      play: () => {
+        mockAudioCalls.push(`play ${String(source)}`);
+        player.playing = true;
+      },
+      pause: () => {
+        mockAudioCalls.push(`pause ${String(source)}`);
+        player.playing = false;
+      },
+      remove: () => mockAudioCalls.push(`remove ${String(source)}`),
     };
+    return player;
   },
 }));
 
@@ -94,11 +105,12 @@ describe("ads", () => {
 });
 
 describe("sounds", () => {
-  it("sets the audio mode once, before the first sound plays", () => {
+  it("sets the audio mode once and loads each sound once; a sound only rewinds and plays", () => {
     const first = createSoundPlayer();
     first.play("chatStart");
     first.play("newMessage");
-    createSoundPlayer().play("chatEnd");
+    first.play("newMessage");
+    first.release();
     expect(mockAudioCalls[0]).toBe(
       `mode ${JSON.stringify({
         interruptionMode: "duckOthers",
@@ -107,13 +119,26 @@ describe("sounds", () => {
         allowsRecording: false,
       })}`,
     );
+    // The bundler's asset numbers stand for the three files, in the order the player lists them.
+    const [start, message, end] = mockAudioCalls.slice(1, 4).map((call) => call.split(" ")[1]);
     expect(mockAudioCalls.slice(1)).toEqual([
-      "create",
-      "play",
-      "replace",
-      "play",
-      "create",
-      "play",
+      `create ${start}`,
+      `create ${message}`,
+      `create ${end}`,
+      `rewind ${start}`,
+      `play ${start}`,
+      // A new sound stops the one playing.
+      `pause ${start}`,
+      `rewind ${message}`,
+      `play ${message}`,
+      `rewind ${message}`,
+      `play ${message}`,
+      `remove ${start}`,
+      `remove ${message}`,
+      `remove ${end}`,
     ]);
+    mockAudioCalls.length = 0;
+    createSoundPlayer().play("chatEnd");
+    expect(mockAudioCalls.filter((call) => call.startsWith("mode"))).toEqual([]);
   });
 });

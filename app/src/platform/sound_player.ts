@@ -2,7 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer 
 
 export type ChatSound = "chatStart" | "newMessage" | "chatEnd";
 
-/** One player per chat screen: a new sound replaces the one playing. */
+/** One player per chat screen, its sounds prepared: a new sound replaces the one playing. */
 export interface SoundPlayer {
   play(sound: ChatSound): void;
   release(): void;
@@ -41,15 +41,36 @@ export function setChatAudioMode(): void {
   }
 }
 
+/**
+ * Each sound is loaded once, into a player of its own, the first time the screen's player is
+ * made; a message then only rewinds and plays its prepared sound. A new sound stops the one
+ * playing.
+ */
 export const createSoundPlayer: SoundPlayerFactory = () => {
-  let player: AudioPlayer | undefined;
+  const players = new Map<ChatSound, AudioPlayer>();
+  const prepared = (sound: ChatSound): AudioPlayer | undefined => {
+    let player = players.get(sound);
+    if (player === undefined) {
+      try {
+        player = createAudioPlayer(SOURCES[sound]);
+      } catch {
+        return undefined; // no audio on this device: the sounds stay silent
+      }
+      players.set(sound, player);
+    }
+    return player;
+  };
+  setChatAudioMode();
+  for (const sound of Object.keys(SOURCES) as ChatSound[]) prepared(sound);
   return {
     play(sound) {
       // Playback is best effort: a device that cannot play (autoplay rules, no output) stays silent.
       setChatAudioMode();
       try {
-        if (player) player.replace(SOURCES[sound]);
-        else player = createAudioPlayer(SOURCES[sound]);
+        for (const [other, player] of players)
+          if (other !== sound && player.playing) player.pause();
+        const player = prepared(sound);
+        if (player === undefined) return;
         void player.seekTo(0).catch(() => undefined);
         player.play();
       } catch {
@@ -57,8 +78,8 @@ export const createSoundPlayer: SoundPlayerFactory = () => {
       }
     },
     release() {
-      player?.remove();
-      player = undefined;
+      for (const player of players.values()) player.remove();
+      players.clear();
     },
   };
 };

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import {
@@ -21,6 +21,10 @@ interface CommonProps {
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** For those who hand the keyboard focus to the button. */
+  ref?: Ref<View>;
+  /** The id of the text that describes what the button answers (read after its name). */
+  describedBy?: string;
 }
 
 export interface LabelledButtonProps extends CommonProps {
@@ -43,6 +47,8 @@ function common(props: CommonProps): CommonProps {
     disabled: props.disabled,
     testID: props.testID,
     style: props.style,
+    ref: props.ref,
+    describedBy: props.describedBy,
   };
 }
 
@@ -51,8 +57,10 @@ function BaseButton(props: BaseProps) {
   const disabled = props.disabled ?? false;
   return (
     <Pressable
+      ref={props.ref}
       role="button"
       aria-label={props.accessibilityLabel}
+      aria-describedby={props.describedBy}
       aria-disabled={disabled}
       accessibilityState={{ disabled }}
       disabled={disabled}

@@ -1,0 +1,162 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { useAppTheme } from "../themes/theme_context";
+import type { AppTheme } from "../themes/themes";
+import { FindNewPartner, NewestAnnouncement, NewMessagesPill } from "./conversation_extras";
+import {
+  NEWEST_SLACK,
+  SCROLL_MS,
+  ease,
+  type ConversationListProps,
+} from "./conversation_list_props";
+import type { ConversationRow } from "./conversation_rows";
+import {
+  ConversationRowView,
+  endingLineId,
+  useRowLabels,
+  type RowLabels,
+  type RowViewProps,
+} from "./message_rows";
+import { useStoreValue } from "./value_store";
+
+interface BlockProps extends Pick<RowViewProps, "onToggle" | "renderReportButton"> {
+  rows: readonly ConversationRow[];
+  labels: RowLabels;
+  theme: AppTheme;
+}
+
+/**
+ * A block of rows. Full blocks keep their identity, so a new message redraws only the newest
+ * block, and in it only the new row; the browser skips laying out and painting blocks that
+ * are off screen, remembering the size each had when it was last drawn.
+ */
+const RowBlock = memo(function RowBlock({ rows, ...rest }: BlockProps) {
+  return (
+    <div style={blockStyle}>
+      {rows.map((row) => (
+        <ConversationRowView key={row.key} row={row} {...rest} />
+      ))}
+    </div>
+  );
+});
+
+const blockStyle: CSSProperties = {
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 3000px",
+};
+
+const columnStyle: CSSProperties = {
+  flex: "1 1 0%",
+  minHeight: 0,
+  overflowY: "auto",
+  overflowX: "hidden",
+  overscrollBehavior: "contain",
+  display: "flex",
+  flexDirection: "column",
+  paddingTop: 8,
+  paddingBottom: 8,
+};
+
+/** Short conversations sit at the bottom of the list's area, as people read chats. */
+const spacerStyle: CSSProperties = { flex: "1 0 auto" };
+
+/**
+ * The conversation in the browser (redrawn only when its rows or props change): a plain column in reading order, oldest first, so screen
+ * readers and the keyboard meet it as it reads. At the bottom it keeps the newest row in view
+ * as rows arrive; scrolled up, nothing moves, and the "New messages" pill counts what came.
+ */
+export const ConversationList = memo(function ConversationList(props: ConversationListProps) {
+  const { rows, scrollController, onReadingNewest, ending } = props;
+  useStoreValue(rows);
+  const theme = useAppTheme();
+  const labels = useRowLabels();
+  const column = useRef<HTMLDivElement>(null);
+  const atNewest = useRef(true);
+  const findNew = useRef<View>(null);
+
+  const stickToNewest = useCallback(() => {
+    const element = column.current;
+    if (element !== null && atNewest.current) element.scrollTop = element.scrollHeight;
+  }, []);
+
+  // After every drawn change: still at the newest row if the reader was there.
+  useLayoutEffect(stickToNewest);
+
+  useEffect(() => {
+    const element = column.current;
+    if (element === null) return;
+    const onScroll = () => {
+      const now = element.scrollHeight - element.scrollTop - element.clientHeight <= NEWEST_SLACK;
+      if (now === atNewest.current) return;
+      atNewest.current = now;
+      onReadingNewest(now);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    // The keyboard or a smaller window shrinks the list; the newest row stays in view.
+    const resized = new ResizeObserver(stickToNewest);
+    resized.observe(element);
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      resized.disconnect();
+    };
+  }, [onReadingNewest, stickToNewest]);
+
+  useEffect(() => {
+    let frame: number | null = null;
+    const detach = scrollController.attach(() => {
+      const element = column.current;
+      if (element === null) return;
+      const from = element.scrollTop;
+      const start = performance.now();
+      const step = () => {
+        const to = element.scrollHeight - element.clientHeight;
+        const progress = Math.min(1, (performance.now() - start) / SCROLL_MS);
+        element.scrollTop = from + (to - from) * ease(progress);
+        frame = progress < 1 ? requestAnimationFrame(step) : null;
+      };
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(step);
+    });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      detach();
+    };
+  }, [scrollController]);
+
+  // The way on takes the focus as the chat ends, and with it its description: the ending line.
+  useLayoutEffect(() => {
+    if (ending === null) return;
+    (findNew.current as unknown as HTMLElement | null)?.focus();
+  }, [ending]);
+
+  const newest = rows.newest;
+  return (
+    <View style={styles.area}>
+      <NewestAnnouncement rows={rows} />
+      <div ref={column} style={columnStyle} data-testid="conversation-list">
+        <div style={spacerStyle} />
+        {rows.blocks.map((block, index) => (
+          <RowBlock
+            key={index}
+            rows={block}
+            labels={labels}
+            theme={theme}
+            onToggle={props.onToggle}
+            renderReportButton={props.renderReportButton}
+          />
+        ))}
+        {ending !== null ? (
+          <FindNewPartner
+            buttonRef={findNew}
+            onPress={props.onFindNewPartner}
+            describedBy={newest?.kind === "ending" ? endingLineId(newest) : undefined}
+          />
+        ) : null}
+      </div>
+      <NewMessagesPill unseen={props.unseen} onPress={props.onNewMessagesPressed} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ area: { flex: 1, minHeight: 0 } });
