@@ -237,10 +237,6 @@ export class ChatRoom {
     this.rows.update(row.key, (r) => ({ ...r, menuShown: shown }));
   }
 
-  reportMenuShownAt(index: number): boolean {
-    return this._reportMenuShown[index] ?? false;
-  }
-
   /** Where the reader is: at the newest row, or scrolled up. Reaching it clears the count. */
   readingNewest(atNewest: boolean): void {
     this._readingNewest = atNewest;

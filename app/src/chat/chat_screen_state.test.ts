@@ -72,14 +72,14 @@ describe("the conversation", () => {
     expect(screen.room._reportMenuShown).toEqual([false, true]);
     screen.toggleIconButton(1);
     screen.toggleIconButton(0);
-    expect([screen.room.reportMenuShownAt(0), screen.room.reportMenuShownAt(1)]).toEqual([
+    expect([screen.room._reportMenuShown[0], screen.room._reportMenuShown[1]]).toEqual([
       true,
       false,
     ]);
     sockets.last.receive(JSON.stringify({ username: PARTNER, message: "disconnected" }));
     screen.toggleIconButton(0);
     screen.toggleIconButton(1);
-    expect([screen.room.reportMenuShownAt(0), screen.room.reportMenuShownAt(1)]).toEqual([
+    expect([screen.room._reportMenuShown[0], screen.room._reportMenuShown[1]]).toEqual([
       true,
       false,
     ]);

@@ -9,7 +9,7 @@ import { Icon } from "../ui/icon";
 import { LiveAnnouncement } from "../ui/visually_hidden";
 import { Pressable } from "react-native";
 import type { ConversationRows } from "./conversation_rows";
-import { useRowLabels } from "./message_rows";
+import { useRowLabels } from "./row_labels";
 import { useStoreValue, type ReadableStore } from "./value_store";
 
 /**

@@ -109,7 +109,11 @@ describe("ConversationList", () => {
     act(() => unseenStore.set(3));
     fireEvent.press(screen.getByRole("button", { name: "New messages: 3" }));
     expect(onPill).toHaveBeenCalledTimes(1);
-    act(() => unseenStore.set(0));
+    // A second change in the same frame is drawn with the next frame.
+    await act(async () => {
+      unseenStore.set(0);
+      await new Promise((frame) => setTimeout(frame, 40));
+    });
     expect(screen.queryByTestId("new-messages-pill")).toBeNull();
   });
 });

@@ -17,7 +17,8 @@ import {
   type ConversationListProps,
 } from "./conversation_list_props";
 import type { ConversationRow, ConversationRows } from "./conversation_rows";
-import { ConversationRowView, endingLineId, useRowLabels } from "./message_rows";
+import { ConversationRowView } from "./message_rows";
+import { endingLineId, useRowLabels } from "./row_labels";
 import { useStoreValue } from "./value_store";
 
 // Position 0 of the inverted list is the newest row; the rows are read in place, never copied.

@@ -11,13 +11,8 @@ import {
   type ConversationListProps,
 } from "./conversation_list_props";
 import type { ConversationRow } from "./conversation_rows";
-import {
-  ConversationRowView,
-  endingLineId,
-  useRowLabels,
-  type RowLabels,
-  type RowViewProps,
-} from "./message_rows";
+import { ConversationRowView } from "./message_rows";
+import { endingLineId, useRowLabels, type RowLabels, type RowViewProps } from "./row_labels";
 import { useStoreValue } from "./value_store";
 
 interface BlockProps extends Pick<RowViewProps, "onToggle" | "renderReportButton"> {
@@ -75,13 +70,24 @@ export const ConversationList = memo(function ConversationList(props: Conversati
   const atNewest = useRef(true);
   const findNew = useRef<View>(null);
 
+  // Still at the newest row after a change, if the reader was there: once per frame, just before
+  // the frame's own layout, so a burst of messages costs one layout instead of one each.
+  const stickFrame = useRef<number | null>(null);
   const stickToNewest = useCallback(() => {
-    const element = column.current;
-    if (element !== null && atNewest.current) element.scrollTop = element.scrollHeight;
+    if (stickFrame.current !== null || !atNewest.current) return;
+    stickFrame.current = requestAnimationFrame(() => {
+      stickFrame.current = null;
+      const element = column.current;
+      if (element !== null && atNewest.current) element.scrollTop = element.scrollHeight;
+    });
   }, []);
-
-  // After every drawn change: still at the newest row if the reader was there.
   useLayoutEffect(stickToNewest);
+  useEffect(
+    () => () => {
+      if (stickFrame.current !== null) cancelAnimationFrame(stickFrame.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     const element = column.current;

@@ -36,9 +36,11 @@ describe("ConversationRows", () => {
   });
 
   it("an update replaces one row by key and tells the listeners once; unknown keys change nothing", () => {
+    jest.useFakeTimers();
     const rows = new ConversationRows();
     rows.append(received(0));
     rows.append(received(1));
+    jest.advanceTimersByTime(50);
     const listener = jest.fn();
     rows.subscribe(listener);
     const other = rows.at(1);
@@ -50,5 +52,25 @@ describe("ConversationRows", () => {
     expect(rows.at(1)).toBe(other);
     rows.clear();
     expect([rows.length, rows.blocks, rows.byKey("f0")]).toEqual([0, [], undefined]);
+    jest.useRealTimers();
+  });
+
+  it("tells of the first change at once and of a burst that follows once, at the next frame", () => {
+    jest.useFakeTimers();
+    const rows = new ConversationRows();
+    const listener = jest.fn();
+    rows.subscribe(listener);
+    rows.append(received(0));
+    expect(listener).toHaveBeenCalledTimes(1);
+    for (let i = 1; i <= 100; i++) rows.append(received(i));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(rows.length).toBe(101);
+    jest.advanceTimersByTime(20);
+    expect(listener).toHaveBeenCalledTimes(2);
+    // A quiet frame later, a single change is told at once again.
+    jest.advanceTimersByTime(20);
+    rows.append(received(101));
+    expect(listener).toHaveBeenCalledTimes(3);
+    jest.useRealTimers();
   });
 });

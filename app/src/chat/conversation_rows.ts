@@ -1,4 +1,4 @@
-import type { ReadableStore } from "./value_store";
+import { FrameListeners, type ReadableStore } from "./value_store";
 
 /** How a chat ended: the partner's departure signal, or the room's socket closing under it. */
 export type ChatEnding = "partnerLeft" | "connectionLost";
@@ -48,14 +48,15 @@ function sideOf(row: ConversationRow): "sent" | "received" | null {
  * The conversation's rows, derived from the received frames and the sends not yet relayed,
  * oldest first. Appending costs the same whatever the length: the rows are kept in blocks of
  * `ROWS_PER_BLOCK`, full blocks are never copied again, and only the newest block (or the block
- * of a row that changed) becomes a new array. Only the conversation list subscribes to it.
+ * of a row that changed) becomes a new array. Only the conversation list subscribes to it, and
+ * hears of a burst of rows once per frame.
  */
 export class ConversationRows implements ReadableStore<number> {
   private _blocks: (readonly ConversationRow[])[] = [];
   private _count = 0;
   private readonly _positions = new Map<string, number>();
   private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new FrameListeners();
 
   /** Increases with every change; what a view subscribes to. */
   get value(): number {
@@ -118,10 +119,7 @@ export class ConversationRows implements ReadableStore<number> {
     this._changed();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._listeners.subscribe;
 
   private _put(position: number, row: ConversationRow): void {
     const blockIndex = Math.floor(position / ROWS_PER_BLOCK);
@@ -132,6 +130,6 @@ export class ConversationRows implements ReadableStore<number> {
 
   private _changed(): void {
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.changed();
   }
 }

@@ -13,10 +13,6 @@ export class ScrollController {
     };
   }
 
-  get attached(): boolean {
-    return this._animateToNewest !== null;
-  }
-
   /** Scrolls, animated, to the newest row at the bottom of the list. */
   animateToNewest(): void {
     this._animateToNewest?.();
