@@ -98,7 +98,7 @@ export class ServiceProcess {
       ...this._settings,
       ZELVRA_HOST: "127.0.0.1",
       ZELVRA_PORT: String(this.port),
-      ZELVRA_PUBLIC_HOST: `127.0.0.1:${this.port}`,
+      ZELVRA_PUBLIC_HOST: this._settings.ZELVRA_PUBLIC_HOST ?? `127.0.0.1:${this.port}`,
       ZELVRA_DATA_DIR: this.dataDir,
       ZELVRA_WEB_DIR: this._settings.ZELVRA_WEB_DIR ?? webBuildDir(this.port),
     };

@@ -12,6 +12,10 @@ export type Gender = (typeof GENDERS)[number];
 export const WANTED_GENDERS = ["MALE", "ANY", "FEMALE"] as const;
 export type WantedGender = (typeof WANTED_GENDERS)[number];
 
+/** A profile's age, in whole years. */
+export const MIN_PROFILE_AGE = 18;
+export const MAX_PROFILE_AGE = 120;
+
 /**
  * The chat languages the app offers, as the profile and the search carry them (bare language
  * codes); the first one is the fallback. The service takes any code of letters and hyphens and

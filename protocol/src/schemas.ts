@@ -4,7 +4,7 @@
 // takes only the types, through "@zelvra/protocol". Unknown request members are ignored.
 import Type, { type Static, type TSchema } from "typebox";
 import { CHAT_FRAME_LIMIT_BYTES } from "./chat_frame.ts";
-import { GENDERS, WANTED_GENDERS } from "./index.ts";
+import { GENDERS, MAX_PROFILE_AGE, MIN_PROFILE_AGE, WANTED_GENDERS } from "./index.ts";
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -25,7 +25,7 @@ const About = Type.String({ maxLength: 4000 });
 /** A chat language code (see `CHAT_LANGUAGES`); the service pairs by its lower-case form. */
 const Language = Type.String({ minLength: 2, maxLength: 16, pattern: "^[A-Za-z-]+$" });
 
-const Age = Type.Integer({ minimum: 18, maximum: 120 });
+const Age = Type.Integer({ minimum: MIN_PROFILE_AGE, maximum: MAX_PROFILE_AGE });
 
 /** An age bound of a search (the matcher reads a high upper one as none). */
 const AgeBound = Type.Integer({ minimum: 0, maximum: 200 });

@@ -15,7 +15,15 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import type { Config } from "../src/config.ts";
-import { MemoryWaitingTable, type WaitingEntry } from "../src/matching/waiting_table.ts";
+import { RedisWaitingTable } from "../src/matching/redis_waiting_table.ts";
+import {
+  MemoryWaitingTable,
+  type WaitingEntry,
+  type WaitingTable,
+} from "../src/matching/waiting_table.ts";
+import { RedisPresence } from "../src/shared/presence.ts";
+import { openRedis } from "../src/shared/redis.ts";
+import { startRedis } from "../test/engines.ts";
 import type { RoomSpec } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import type { HostileCommand, HostileMessage } from "./hostile_server.ts";
@@ -220,8 +228,15 @@ async function nonReadingMemory(): Promise<void> {
   await stop(s);
 }
 
-function matchingCost(): void {
-  console.log("\nMatching cost per pairing (waiting table alone, this process):");
+/**
+ * µs per pairing in the waiting table alone, in this process's memory and in Redis, with 0, 10k
+ * and 100k waiters that fit none of the pairs measured, of each kind and of all mixed; in Redis
+ * also the slowest script call (Redis's own slow log, 1 ms threshold).
+ */
+async function matchingCost(): Promise<void> {
+  console.log(
+    "\nMatching cost per pairing (waiting table alone; target: flat within 2x of 0 waiters):",
+  );
   const entry = (i: number, over: Partial<WaitingEntry>): WaitingEntry => ({
     ticket: `t${i}`,
     username: `u${i}`,
@@ -229,7 +244,7 @@ function matchingCost(): void {
     age: 30,
     wantedGender: "FEMALE",
     minAge: 18,
-    maxAge: 999,
+    maxAge: 45,
     language: "en",
     ...over,
   });
@@ -245,29 +260,71 @@ function matchingCost(): void {
       }),
     ],
     [
-      "same language, ages outside the range",
-      (i) => ({ gender: "FEMALE", wantedGender: "MALE", age: 60 + (i % 40), minAge: 60 }),
+      "ranges that exclude the arrivals",
+      (i) => ({ gender: "FEMALE", wantedGender: "MALE", age: 18 + (i % 100), minAge: 60 }),
+    ],
+    [
+      "ages the arrivals do not want",
+      (i) => ({ gender: "FEMALE", wantedGender: "MALE", age: 50 + (i % 70), maxAge: 999 }),
     ],
   ];
-  for (const [kind, incompatible] of kinds) {
-    const line: string[] = [];
-    for (const waiting of [0, 10_000, 100_000]) {
-      if (waiting === 100_000 && kind.startsWith("same")) continue;
-      const table = new MemoryWaitingTable();
-      for (let i = 0; i < waiting; i++) void table.takeOrAdd(entry(i, incompatible(i)), nobody);
-      const pairs = waiting === 0 ? 50_000 : 5_000;
-      const t0 = performance.now();
-      for (let i = 0; i < pairs; i++) {
-        void table.takeOrAdd(entry(1e7 + i, {}), nobody);
-        void table.takeOrAdd(
-          entry(2e7 + i, { gender: "FEMALE", wantedGender: "MALE", age: 25 }),
-          nobody,
-        );
+  const single = kinds.map(([, make]) => make);
+  kinds.push(["all of these mixed", (i) => (single[i % single.length] as (typeof single)[0])(i)]);
+  const engine = await startRedis();
+  const redis = await openRedis(engine.url);
+  const presence = new RedisPresence(redis, "bench", 600_000);
+  await presence.beat();
+  await redis.config("SET", "slowlog-log-slower-than", "1000");
+  const tables: [string, () => Promise<WaitingTable>, number][] = [
+    ["memory", async () => new MemoryWaitingTable(), 5_000],
+    [
+      "Redis",
+      async () => {
+        await redis.flushdb();
+        await presence.beat();
+        return new RedisWaitingTable(redis, "bench", 600_000);
+      },
+      1_000,
+    ],
+  ];
+  for (const [label, make, pairs] of tables) {
+    for (const [kind, incompatible] of kinds) {
+      const line: string[] = [];
+      let slowest = 0;
+      for (const waiting of [0, 10_000, 100_000]) {
+        const table = await make();
+        for (let at = 0; at < waiting; at += 1000) {
+          const batch = Array.from({ length: Math.min(1000, waiting - at) }, (_, k) =>
+            table.takeOrAdd(entry(at + k, incompatible(at + k)), nobody),
+          );
+          await Promise.all(batch);
+        }
+        await redis.slowlog("RESET");
+        const t0 = performance.now();
+        for (let i = 0; i < pairs; i++) {
+          await table.takeOrAdd(entry(1e7 + i, {}), nobody);
+          await table.takeOrAdd(
+            entry(2e7 + i, { gender: "FEMALE", wantedGender: "MALE", age: 25 }),
+            nobody,
+          );
+        }
+        const us = ((performance.now() - t0) / pairs) * 1000;
+        line.push(`${waiting / 1000}k: ${us.toFixed(1)} µs`);
+        if (label === "Redis") {
+          const log = (await redis.slowlog("GET", 10)) as [number, number, number][];
+          for (const [, , micros] of log) slowest = Math.max(slowest, micros);
+        }
       }
-      line.push(`${waiting / 1000}k: ${(((performance.now() - t0) / pairs) * 1000).toFixed(2)} µs`);
+      const slow =
+        label === "Redis"
+          ? `  script calls over 1 ms: ${slowest === 0 ? "none" : `slowest ${slowest} µs`}`
+          : "";
+      console.log(`  ${label.padEnd(7)} ${kind.padEnd(34)} ${line.join("  ")}${slow}`);
     }
-    console.log(`  ${kind.padEnd(40)} ${line.join("  ")}`);
   }
+  await presence.close();
+  redis.disconnect();
+  await engine.destroy();
 }
 
 async function searcherCrowd(): Promise<void> {
@@ -287,7 +344,7 @@ async function searcherCrowd(): Promise<void> {
   await stop(s);
 }
 
-matchingCost();
+await matchingCost();
 await floodRatios();
 await searcherCrowd();
 await nonReadingMemory();

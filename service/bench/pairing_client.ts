@@ -1,15 +1,20 @@
-// Load for the pairing benchmark, in its own process: sends its share of the searches at once,
+// Load for the pairing benchmark, in its own process: sends its share of the requests at once,
 // each on its own connection, and reports when the last one had been sent and the last answered.
+// "search" asks for a partner; "me" is the plain authenticated GET of the account, the floor a
+// search is measured against; "bare" is a GET of "/" (for a bare server, the floor of that).
 import http from "node:http";
 import type { MatchRequest } from "@zelvra/protocol";
 
 export interface PairingJob {
   port: number;
   tokens: string[];
+  request: "search" | "me" | "bare";
 }
 
 export interface PairingReport {
-  /** Date.now() when the last request had been written whole, and when the last answer ended. */
+  /** Date.now() when the first request was made, the last had been written whole, and the last
+   * answer ended. */
+  firstSentAt: number;
   lastSentAt: number;
   lastAnsweredAt: number;
   statuses: Record<string, number>;
@@ -25,6 +30,7 @@ const body = JSON.stringify({
 } satisfies MatchRequest);
 
 process.once("message", (job: PairingJob) => {
+  const firstSentAt = Date.now();
   let lastSentAt = 0;
   let lastAnsweredAt = 0;
   let left = job.tokens.length;
@@ -33,20 +39,27 @@ process.once("message", (job: PairingJob) => {
     lastAnsweredAt = Date.now();
     statuses[status] = (statuses[status] ?? 0) + 1;
     if (--left === 0)
-      process.send?.({ lastSentAt, lastAnsweredAt, statuses } satisfies PairingReport);
+      process.send?.({ firstSentAt, lastSentAt, lastAnsweredAt, statuses } satisfies PairingReport);
   };
+  const search = job.request === "search";
   for (const token of job.tokens) {
     const req = http.request(
       {
         host: "127.0.0.1",
         port: job.port,
-        method: "POST",
-        path: "/api/v1/chat/create",
+        method: search ? "POST" : "GET",
+        path: { search: "/api/v1/chat/create", me: "/api/v1/auth/users/me/", bare: "/" }[
+          job.request
+        ],
         agent,
         headers: {
           authorization: `Bearer ${token}`,
-          "content-type": "application/json; charset=utf-8",
-          "content-length": Buffer.byteLength(body),
+          ...(search
+            ? {
+                "content-type": "application/json; charset=utf-8",
+                "content-length": Buffer.byteLength(body),
+              }
+            : {}),
         },
       },
       (res) => {
@@ -56,6 +69,6 @@ process.once("message", (job: PairingJob) => {
     );
     req.once("finish", () => (lastSentAt = Date.now()));
     req.once("error", (err: NodeJS.ErrnoException) => done(err.code ?? "error"));
-    req.end(body);
+    req.end(search ? body : undefined);
   }
 });

@@ -19,15 +19,15 @@
 //    above the paced saturation, and the latency measured there is a standing queue, not the
 //    relay's own latency.
 // BENCH_CPU_PROF=<dir> writes a CPU profile per server.
-import { execFileSync, fork, spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
+import { CORES, HAS_TASKSET, killAll, spawnNode } from "./processes.ts";
 import { percentile, sum } from "./histogram.ts";
 import { type ClientCommand, type ClientJob, type ClientReport } from "./relay_load_client.ts";
 
@@ -44,49 +44,17 @@ const label = (mode: Mode) => (mode === "bare" ? "bare ws relay" : "service rela
 
 // Cores: the relay under test gets two (its main thread, and GC and I/O helpers), the clients the
 // rest. Without taskset (or with few cores) everything shares all cores.
-const CORES = os.availableParallelism();
-const HAS_TASKSET = (() => {
-  try {
-    execFileSync("taskset", ["-p", String(process.pid)], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 const PINNED = HAS_TASKSET && CORES >= 6;
 const SERVER_CORES = PINNED ? "0,1" : undefined;
 const CLIENT_CORES = PINNED ? `2-${CORES - 1}` : undefined;
 const CLIENTS = Math.max(2, Math.min(8, CORES - 3));
 
-/** Every child still running, killed if the bench stops early. */
-const children = new Set<ChildProcess>();
-process.on("exit", () => {
-  for (const c of children) c.kill("SIGKILL");
-});
 // The whole run stops by itself, whatever happens.
 const HARD_LIMIT_MS = 180_000;
 setTimeout(() => {
   console.error(`Benchmark still running after ${HARD_LIMIT_MS / 1000} s: stopped.`);
   process.exit(1);
 }, HARD_LIMIT_MS).unref();
-
-function spawnNode(
-  script: string,
-  args: string[],
-  cores: string | undefined,
-  execArgv: string[] = [],
-): ChildProcess {
-  const argv = ["--import", "tsx", ...execArgv];
-  const stdio: ["ignore", "inherit", "inherit", "ipc"] = ["ignore", "inherit", "inherit", "ipc"];
-  const child =
-    cores === undefined
-      ? fork(script, args, { execArgv: argv, stdio })
-      : // taskset execs node in place, which keeps the IPC channel.
-        spawn("taskset", ["-c", cores, process.execPath, ...argv, script, ...args], { stdio });
-  children.add(child);
-  child.once("exit", () => children.delete(child));
-  return child;
-}
 
 interface Running {
   child: ChildProcess;
@@ -174,7 +142,7 @@ async function runLoad(mode: Mode, load: Load): Promise<LoadResult> {
     try {
       return await Promise.race([runLoadOnce(mode, load), timeout]);
     } catch (e) {
-      for (const c of children) c.kill("SIGKILL");
+      killAll();
       if (attempt > 0) throw e;
       console.error(`  (${label(mode)} run failed: ${(e as Error).message}; trying again)`);
     } finally {

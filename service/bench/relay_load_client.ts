@@ -41,6 +41,12 @@ export type ClientReport =
       maxLagMs: number;
       /** Frames that were neither my echo nor my partner's frame (should be 0). */
       strange: number;
+      /** Every frame of the run, by each sender's sequence numbers: sent, and of those, never
+       * delivered to the partner, delivered more than once, or delivered after a later one. */
+      sequenced: number;
+      missing: number;
+      duplicated: number;
+      reordered: number;
       cpuMs: number;
     };
 
@@ -56,6 +62,12 @@ interface Sender {
   /** 'a' or 'b': which socket of the room wrote a frame, carried in the frame's text. */
   tag: number;
   inFlight: number;
+  /** Frames sent so far: the next one's sequence number. */
+  seq: number;
+  /** The partner's frames received, by sequence number, and the highest one. */
+  got: Set<number>;
+  highest: number;
+  partner: Sender | undefined;
 }
 
 let job: ClientJob;
@@ -69,6 +81,8 @@ let arrived = 0;
 let sent = 0;
 let strange = 0;
 let maxLagMs = 0;
+let duplicated = 0;
+let reordered = 0;
 /** The window as send times: frames sent in [windowStart, windowEnd) are measured. */
 let windowStart = Infinity;
 let windowEnd = Infinity;
@@ -76,15 +90,16 @@ let cpuStart = process.cpuUsage();
 let ticker: NodeJS.Timeout | undefined;
 let stopped = false;
 /** How long frames sent inside the window may still take to arrive. */
-const GRACE_MS = 300;
+const GRACE_MS = 1000;
 
 function send(s: Sender): void {
   s.inFlight++;
   if (measuring) sent++;
-  // Text: "<send time in ms> <a|b> <padding>"; the time is this process's performance.now(),
-  // read for this very frame (not the time its timer fired), and the partner reads the same clock.
+  // Text: "<send time in ms> <a|b> <sequence number> <padding>"; the time is this process's
+  // performance.now(), read for this very frame (not the time its timer fired), and the partner
+  // reads the same clock.
   s.ws.send(
-    `{"type":"chat.message","message":"${performance.now().toFixed(3)} ${s.tag === 0x61 ? "a" : "b"} ${PAD}","user":"${s.user}"}`,
+    `{"type":"chat.message","message":"${performance.now().toFixed(3)} ${s.tag === 0x61 ? "a" : "b"} ${s.seq++} ${PAD}","user":"${s.user}"}`,
   );
 }
 
@@ -104,6 +119,11 @@ function onMessage(me: Sender, data: Buffer): void {
     if (job.mode === "closed" && !stopped) send(me);
   } else if (tag === 0x61 || tag === 0x62) {
     if (measuring) arrived++;
+    const seq = Number(data.toString("latin1", space + 3, data.indexOf(0x20, space + 3)));
+    if (me.got.has(seq)) duplicated++;
+    else if (seq < me.highest) reordered++;
+    me.got.add(seq);
+    me.highest = Math.max(me.highest, seq);
     // Only frames sent inside the window count, so warm-up frames still in flight when the
     // window opens are not counted, and frames still in flight when it closes are waited for.
     const sentAt = Number(data.toString("latin1", text, space));
@@ -125,7 +145,16 @@ function open(room: string, user: string, tag: number): Promise<Sender> {
     origin: job.origin,
     perMessageDeflate: false,
   });
-  const s: Sender = { ws, user, tag, inFlight: 0 };
+  const s: Sender = {
+    ws,
+    user,
+    tag,
+    inFlight: 0,
+    seq: 0,
+    got: new Set(),
+    highest: -1,
+    partner: undefined,
+  };
   ws.on("message", (data: Buffer) => onMessage(s, data));
   return new Promise((resolve, reject) => {
     ws.once("open", () => resolve(s));
@@ -166,12 +195,13 @@ process.on("message", (msg: ClientCommand) => {
       job = msg.job;
       void (async () => {
         for (const room of job.rooms) {
-          senders.push(
-            ...(await Promise.all([
-              open(room.room1, room.user1, 0x61),
-              open(room.room2, room.user2, 0x62),
-            ])),
-          );
+          const [a, b] = await Promise.all([
+            open(room.room1, room.user1, 0x61),
+            open(room.room2, room.user2, 0x62),
+          ]);
+          a.partner = b;
+          b.partner = a;
+          senders.push(a, b);
         }
         report({ kind: "connected" });
       })();
@@ -195,6 +225,12 @@ process.on("message", (msg: ClientCommand) => {
       stopped = true;
       setTimeout(() => {
         for (const s of senders) s.ws.terminate();
+        let sequenced = 0;
+        let missing = 0;
+        for (const s of senders) {
+          sequenced += s.seq;
+          missing += s.seq - (s.partner?.got.size ?? 0);
+        }
         report(
           {
             kind: "result",
@@ -207,6 +243,10 @@ process.on("message", (msg: ClientCommand) => {
             late: Array.from(late),
             maxLagMs,
             strange,
+            sequenced,
+            missing,
+            duplicated,
+            reordered,
             cpuMs: (cpu.user + cpu.system) / 1000,
           },
           // Exit only once the report is out: a large message can still be queued on the channel.

@@ -1,19 +1,23 @@
 // Benchmark of the service past one process, loopback only, against throwaway PostgreSQL and
-// Redis servers: chat relay throughput and latency with 1, 2 and 4 processes next to the single
-// embedded process (SQLite and memory), and the pairing of 10,000 simultaneous searchers with 1
-// and 4 processes.
-// Targets: N processes relay >= 0.75·N times one process (N <= 4); 10,000 searchers all answered
-// within 1 s of the last arrival with 4 processes.
+// Redis servers. Every figure is printed beside its floor measured in the same run.
+// Targets: N processes relay >= 0.75·N times one process (N <= 4); no frame lost, duplicated or
+// reordered between the two sockets of a room on different processes at paced 20k msgs/s; 0
+// split rooms in 10,000 rooms opened with both sockets at once on 4 processes; 10,000
+// simultaneous searchers answered <= 1 s after the last arrival on 4 processes and <= 1.5x the
+// plain authenticated GET in the same run; that GET on 4 processes <= 1.5x a bare 4-process
+// cluster; 4 processes pair >= 2.5x faster than 1; a chat's p99 while 10,000 searchers arrive
+// over HTTP <= 2x its idle p99.
 //
-// Relay: the rooms are made in Redis by the bench (as pairings would make them) and their sockets
-// spread over the processes by the cluster, so that most partners sit on different processes and
-// their frames cross Redis. Both sockets of a room live in one load client (latency on one
-// clock). Closed loop (4 frames in flight per sender) gives msgs/s; p99 is read there and at a
-// paced 10k msgs/s. Pairing: accounts are written straight into PostgreSQL and their access
-// tokens signed with the shared key, then every search is sent at once from 4 client processes,
-// each on its own connection.
-// The relay load comes from 8 client processes, the searches from 4; nothing is pinned to cores.
-import { fork, type ChildProcess } from "node:child_process";
+// Cores (with taskset and at least 12): the service's processes on 0-3, Redis on 4, PostgreSQL
+// on 5-7, the load clients and this process on the rest. Relay: the rooms are made in Redis by the
+// bench (as pairings would make them) and their sockets spread over the processes by the
+// operating system, so that most partners sit on different processes and their frames cross
+// Redis; both sockets of a room live in one load client (one clock), and every frame carries its
+// sender's sequence number, so that each one sent is found delivered once, in order, or not.
+// Pairing: accounts are written straight into PostgreSQL and their access tokens signed with the
+// shared key, then every request is sent at once from 4 client processes, each on its own
+// connection; the time is from the last request written to the last answer.
+import { execFileSync, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -25,28 +29,36 @@ import { RedisRooms } from "../src/relay/redis_rooms.ts";
 import { openRedis } from "../src/shared/redis.ts";
 import { startPostgres, startRedis, type Engine } from "../test/engines.ts";
 import { spawnService, type Spawned } from "../test/spawned.ts";
+import type { BareMessage } from "./bare_cluster.ts";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
 import type { PairingJob, PairingReport } from "./pairing_client.ts";
+import { CORES, HAS_TASKSET, spawnNode, track } from "./processes.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
+import type { RoomOpenJob, RoomOpenReport } from "./room_open_client.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOMS = 400;
 const WINDOW = 4;
-const PACED_PER_S = 10_000;
+const PACED_RATES = [2_000, 10_000, 20_000];
 const WARMUP_MS = 1000;
 const MEASURE_MS = 2000;
+const OPENED_AT_ONCE = 10_000;
 const SEARCHERS = 10_000;
 const RELAY_CLIENTS = 8;
 const PAIRING_CLIENTS = 4;
+/** Rooms that chat while the searchers come, each side 10 messages a second. */
+const CHAT_ROOMS = 20;
 const JWT_SECRET = crypto.randomBytes(32).toString("base64url");
 
-const children = new Set<ChildProcess>();
-process.on("exit", () => {
-  for (const c of children) c.kill("SIGKILL");
-});
-const HARD_LIMIT_MS = 300_000;
+const PINNED = HAS_TASKSET && CORES >= 12;
+const SERVICE_CORES = PINNED ? "0-3" : undefined;
+const REDIS_CORES = "4";
+const POSTGRES_CORES = "5-7";
+const LOAD_CORES = PINNED ? `8-${CORES - 1}` : undefined;
+
+const HARD_LIMIT_MS = 420_000;
 setTimeout(() => {
   console.error(`Benchmark still running after ${HARD_LIMIT_MS / 1000} s: stopped.`);
   process.exit(1);
@@ -55,16 +67,8 @@ setTimeout(() => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
-
-function forkNode(script: string, args: string[] = []): ChildProcess {
-  const child = fork(path.join(here, script), args, {
-    execArgv: ["--import", "tsx"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  children.add(child);
-  child.once("exit", () => children.delete(child));
-  return child;
-}
+const load = (script: string, args: string[] = []) =>
+  spawnNode(path.join(here, script), args, LOAD_CORES);
 
 /** Settings that take every per-address limit out of the way of a load from one address. */
 const UNLIMITED = {
@@ -88,29 +92,30 @@ interface Target {
   stop(): Promise<void>;
 }
 
-async function startCluster(
-  processes: number,
-  postgres: Engine,
-  redis: Engine,
-): Promise<Spawned & { dataDir: string }> {
+type Cluster = Spawned & { dataDir: string };
+
+async function startCluster(processes: number, postgres: Engine, redis: Engine): Promise<Cluster> {
   await flush(redis);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-bench-"));
-  const spawned = await spawnService({
-    ...UNLIMITED,
-    ZELVRA_DATA_DIR: dataDir,
-    ZELVRA_WEB_DIR: path.join(dataDir, "none"),
-    ZELVRA_DATABASE_URL: postgres.url,
-    ZELVRA_REDIS_URL: redis.url,
-    ZELVRA_JWT_SECRET: JWT_SECRET,
-    ZELVRA_PROCESSES: String(processes),
-  });
-  children.add(spawned.child);
+  const spawned = await spawnService(
+    {
+      ...UNLIMITED,
+      ZELVRA_DATA_DIR: dataDir,
+      ZELVRA_WEB_DIR: path.join(dataDir, "none"),
+      ZELVRA_DATABASE_URL: postgres.url,
+      ZELVRA_REDIS_URL: redis.url,
+      ZELVRA_JWT_SECRET: JWT_SECRET,
+      ZELVRA_PROCESSES: String(processes),
+    },
+    SERVICE_CORES,
+  );
+  track(spawned.child);
   // The listening line comes with the first process; give the others a moment to be up.
   await sleep(300 * processes);
   return { ...spawned, dataDir };
 }
 
-async function stopSpawned(s: Spawned & { dataDir: string }): Promise<void> {
+async function stopSpawned(s: Cluster): Promise<void> {
   s.child.kill("SIGTERM");
   await s.exited;
   fs.rmSync(s.dataDir, { recursive: true, force: true });
@@ -122,22 +127,42 @@ async function flush(redis: Engine): Promise<void> {
   client.disconnect();
 }
 
-async function clusterTarget(processes: number, postgres: Engine, redis: Engine): Promise<Target> {
-  const cluster = await startCluster(processes, postgres, redis);
+/** Rooms made in Redis as pairings make them, with their two users' names. */
+async function makeRooms(redis: Engine, count: number): Promise<RoomSpec[]> {
   const client = await openRedis(redis.url);
   const rooms = new RedisRooms(client, 3600_000);
+  const batch = crypto.randomBytes(3).toString("hex");
   const specs: RoomSpec[] = [];
-  for (let i = 0; i < ROOMS; i++) {
-    const [room1, room2] = await rooms.create(`u${i}a`, `u${i}b`);
-    specs.push({ room1, room2, user1: `u${i}a`, user2: `u${i}b` });
+  for (let at = 0; at < count; at += 500) {
+    const made = await Promise.all(
+      Array.from({ length: Math.min(500, count - at) }, async (_, k) => {
+        const [user1, user2] = [`r${batch}-${at + k}a`, `r${batch}-${at + k}b`];
+        const [room1, room2] = await rooms.create(user1, user2);
+        return { room1, room2, user1, user2 };
+      }),
+    );
+    specs.push(...made);
   }
   client.disconnect();
-  return { port: cluster.port, rooms: specs, stop: () => stopSpawned(cluster) };
+  return specs;
+}
+
+async function clusterTarget(processes: number, postgres: Engine, redis: Engine): Promise<Target> {
+  const cluster = await startCluster(processes, postgres, redis);
+  return {
+    port: cluster.port,
+    rooms: await makeRooms(redis, ROOMS),
+    stop: () => stopSpawned(cluster),
+  };
 }
 
 /** The single embedded process (SQLite and memory), with its rooms made inside it. */
 async function embeddedTarget(): Promise<Target> {
-  const child = forkNode("bench_server.ts", ["service", String(ROOMS)]);
+  const child = spawnNode(
+    path.join(here, "bench_server.ts"),
+    ["service", String(ROOMS)],
+    SERVICE_CORES,
+  );
   const ready = await nextMessage<ServerMessage, "ready">(child, "ready");
   return {
     port: ready.port,
@@ -150,61 +175,98 @@ async function embeddedTarget(): Promise<Target> {
   };
 }
 
-interface RelayResult {
-  msgsPerS: number;
-  p99Ms: number;
-}
+type Result = Extract<ClientReport, { kind: "result" }>;
 
-async function relayLoad(target: Target, load: ClientJob["mode"]): Promise<RelayResult> {
-  const perClient = Math.ceil(target.rooms.length / RELAY_CLIENTS);
-  const clients = Array.from({ length: RELAY_CLIENTS }, () => forkNode("relay_load_client.ts"));
+/** One relay load over the target's rooms; `perS` paces it (open loop), else closed loop. */
+async function relayLoad(
+  target: Target,
+  rooms: RoomSpec[],
+  perS: number | undefined,
+  between?: () => Promise<unknown>,
+): Promise<Result[]> {
+  const perClient = Math.ceil(rooms.length / RELAY_CLIENTS);
+  const clients = Math.ceil(rooms.length / perClient);
+  const forked = Array.from({ length: clients }, () => load("relay_load_client.ts"));
   const connected = Promise.all(
-    clients.map((c) => nextMessage<ClientReport, "connected">(c, "connected")),
+    forked.map((c) => nextMessage<ClientReport, "connected">(c, "connected")),
   );
-  clients.forEach((c, i) => {
+  forked.forEach((c, i) => {
     const job: ClientJob = {
       port: target.port,
-      rooms: target.rooms.slice(i * perClient, (i + 1) * perClient),
+      rooms: rooms.slice(i * perClient, (i + 1) * perClient),
       origin: `http://127.0.0.1:${target.port}`,
-      mode: load,
+      mode: perS === undefined ? "closed" : "open",
       window: WINDOW,
-      ratePerSender: PACED_PER_S / (target.rooms.length * 2),
+      ratePerSender: (perS ?? 0) / (rooms.length * 2),
       measureMs: MEASURE_MS,
     };
     c.send({ cmd: "start", job } satisfies ClientCommand);
   });
   await connected;
-  const tell = (command: ClientCommand) => clients.forEach((c) => c.send(command));
+  const tell = (command: ClientCommand) => forked.forEach((c) => c.send(command));
   tell({ cmd: "go" });
   await sleep(WARMUP_MS);
   tell({ cmd: "measure" });
-  await sleep(MEASURE_MS);
-  const results = Promise.all(clients.map((c) => nextMessage<ClientReport, "result">(c, "result")));
+  await Promise.all([sleep(MEASURE_MS), between?.()]);
+  const results = Promise.all(forked.map((c) => nextMessage<ClientReport, "result">(c, "result")));
   tell({ cmd: "stop" });
-  const reports = await results;
-  return {
-    msgsPerS: reports.reduce((n, r) => n + (r.delivered * 1000) / r.windowMs, 0),
-    p99Ms: percentile(sum(reports.map((r) => r.histogram)), 99),
-  };
+  return results;
 }
 
-async function relayRow(label: string, start: () => Promise<Target>) {
-  // A fresh set of rooms for each load: a room's sockets are opened once.
-  const closedTarget = await start();
-  const closed = await relayLoad(closedTarget, "closed");
-  await closedTarget.stop();
-  const pacedTarget = await start();
-  const paced = await relayLoad(pacedTarget, "open");
-  await pacedTarget.stop();
+const msgsPerS = (rs: Result[]) => rs.reduce((n, r) => n + (r.delivered * 1000) / r.windowMs, 0);
+const p99 = (rs: Result[]) => percentile(sum(rs.map((r) => r.histogram)), 99);
+const total = (rs: Result[], key: "sequenced" | "missing" | "duplicated" | "reordered") =>
+  rs.reduce((n, r) => n + r[key], 0);
+
+async function closedRow(label: string, start: () => Promise<Target>): Promise<number> {
+  const target = await start();
+  const rs = await relayLoad(target, target.rooms, undefined);
+  await target.stop();
   console.log(
-    `  ${label.padEnd(34)} ${fmt(closed.msgsPerS).padStart(9)} msgs/s  p99 ${fmt(closed.p99Ms, 2).padStart(7)} ms` +
-      `   at ${fmt(PACED_PER_S)}/s: p99 ${fmt(paced.p99Ms, 2)} ms (${fmt(paced.msgsPerS)} delivered/s)`,
+    `  ${label.padEnd(36)} ${fmt(msgsPerS(rs)).padStart(9)} msgs/s  p99 ${fmt(p99(rs), 2).padStart(7)} ms`,
   );
-  return closed.msgsPerS;
+  return msgsPerS(rs);
 }
 
-/** Writes the searchers straight into PostgreSQL and signs an access token for each. */
-async function searchers(postgres: Engine): Promise<string[]> {
+async function countedRow(processes: number, perS: number, postgres: Engine, redis: Engine) {
+  const target = await clusterTarget(processes, postgres, redis);
+  const rs = await relayLoad(target, target.rooms, perS);
+  await target.stop();
+  console.log(
+    `  ${processes} processes at ${fmt(perS).padStart(6)}/s: ${fmt(total(rs, "sequenced")).padStart(7)} frames sent,` +
+      ` missing ${fmt(total(rs, "missing"))}, duplicated ${fmt(total(rs, "duplicated"))}, out of order ${fmt(total(rs, "reordered"))};` +
+      `  p99 ${fmt(p99(rs), 2)} ms`,
+  );
+}
+
+async function openedAtOnce(postgres: Engine, redis: Engine): Promise<void> {
+  const cluster = await startCluster(4, postgres, redis);
+  const rooms = await makeRooms(redis, OPENED_AT_ONCE);
+  const per = Math.ceil(rooms.length / RELAY_CLIENTS);
+  const forked = Array.from({ length: RELAY_CLIENTS }, () => load("room_open_client.ts"));
+  const reports = Promise.all(
+    forked.map((c) => nextMessage<RoomOpenReport, "result">(c, "result")),
+  );
+  forked.forEach((c, i) =>
+    c.send({
+      port: cluster.port,
+      rooms: rooms.slice(i * per, (i + 1) * per),
+      origin: `http://127.0.0.1:${cluster.port}`,
+      settleMs: 3000,
+    } satisfies RoomOpenJob),
+  );
+  const all = await reports;
+  await stopSpawned(cluster);
+  const add = (key: "whole" | "heardLeft" | "silent" | "failed") =>
+    all.reduce((n, r) => n + r[key], 0);
+  console.log(
+    `\n${fmt(OPENED_AT_ONCE)} rooms opened with both sockets at once on 4 processes (target: 0 split):` +
+      `\n  whole ${fmt(add("whole"))}; split: a side heard "left" ${fmt(add("heardLeft"))}, a side heard nothing ${fmt(add("silent"))}; sockets refused ${fmt(add("failed"))}`,
+  );
+}
+
+/** Writes accounts straight into PostgreSQL and signs an access token for each. */
+async function accounts(postgres: Engine, count: number): Promise<string[]> {
   const client = new pg.Client({ connectionString: postgres.url });
   await client.connect();
   const batch = crypto.randomBytes(4).toString("hex");
@@ -213,7 +275,7 @@ async function searchers(postgres: Engine): Promise<string[]> {
      SELECT 'bench-' || $1 || '-' || n, 'not a hash', CASE WHEN n % 2 = 0 THEN 'MALE' ELSE 'FEMALE' END,
             18 + n % 22, '', 'en', 0
      FROM generate_series(1, $2) AS n RETURNING id, username`,
-    [batch, SEARCHERS],
+    [batch, count],
   );
   await client.end();
   const key = new TextEncoder().encode(JWT_SECRET);
@@ -231,62 +293,141 @@ async function searchers(postgres: Engine): Promise<string[]> {
   );
 }
 
-async function pairingRow(processes: number, postgres: Engine, redis: Engine): Promise<void> {
-  const cluster = await startCluster(processes, postgres, redis);
-  const tokens = await searchers(postgres);
+interface Burst {
+  /** From the last request written to the last answer, and from the first one, in ms. */
+  ms: number;
+  wholeMs: number;
+  statuses: Record<string, number>;
+}
+
+/** Every request at once from the pairing clients; the time from the last sent to the last answer. */
+async function burst(
+  port: number,
+  tokens: string[],
+  request: PairingJob["request"],
+): Promise<Burst> {
   const per = Math.ceil(tokens.length / PAIRING_CLIENTS);
-  const clients = Array.from({ length: PAIRING_CLIENTS }, () => forkNode("pairing_client.ts"));
+  const clients = Array.from({ length: PAIRING_CLIENTS }, () => load("pairing_client.ts"));
   const reports = Promise.all(
     clients.map(
-      (c) =>
+      (c: ChildProcess) =>
         new Promise<PairingReport>((resolve) =>
           c.once("message", (m: PairingReport) => resolve(m)),
         ),
     ),
   );
   clients.forEach((c, i) =>
-    c.send({
-      port: cluster.port,
-      tokens: tokens.slice(i * per, (i + 1) * per),
-    } satisfies PairingJob),
+    c.send({ port, tokens: tokens.slice(i * per, (i + 1) * per), request } satisfies PairingJob),
   );
   const all = await reports;
-  await stopSpawned(cluster);
-  const lastArrival = Math.max(...all.map((r) => r.lastSentAt));
-  const allAnswered = Math.max(...all.map((r) => r.lastAnsweredAt));
   const statuses: Record<string, number> = {};
   for (const r of all)
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
+  const lastSent = Math.max(...all.map((r) => r.lastSentAt));
+  const lastAnswered = Math.max(...all.map((r) => r.lastAnsweredAt));
+  const firstSent = Math.min(...all.map((r) => r.firstSentAt));
+  return { ms: lastAnswered - lastSent, wholeMs: lastAnswered - firstSent, statuses };
+}
+
+const answers = (b: Burst) =>
+  Object.entries(b.statuses)
+    .map(([k, n]) => `${k} × ${fmt(n)}`)
+    .join(", ");
+
+async function pairingRow(
+  processes: number,
+  postgres: Engine,
+  redis: Engine,
+): Promise<{ search: Burst; get: Burst }> {
+  const cluster = await startCluster(processes, postgres, redis);
+  const tokens = await accounts(postgres, SEARCHERS);
+  const get = await burst(cluster.port, tokens, "me");
+  const search = await burst(cluster.port, tokens, "search");
+  await stopSpawned(cluster);
   console.log(
-    `  ${String(processes).padStart(2)} process${processes === 1 ? " " : "es"}: all answered ${fmt(allAnswered - lastArrival)} ms after the last arrival` +
-      `   (answers: ${Object.entries(statuses)
-        .map(([k, n]) => `${k} × ${fmt(n)}`)
-        .join(", ")})`,
+    `  ${processes} process${processes === 1 ? " " : "es"}: pairing ${fmt(search.ms).padStart(6)} ms` +
+      `  plain GET ${fmt(get.ms).padStart(6)} ms  pairing / GET ${fmt(search.ms / get.ms, 2)}× (target ≤ 1.5)` +
+      `   (answers: ${answers(search)}; GET: ${answers(get)})`,
+  );
+  return { search, get };
+}
+
+async function bareCluster(processes: number): Promise<Burst> {
+  const child = spawnNode(path.join(here, "bare_cluster.ts"), [String(processes)], SERVICE_CORES);
+  const { port } = await nextMessage<BareMessage, "ready">(child, "ready");
+  const result = await burst(
+    port,
+    Array.from({ length: SEARCHERS }, () => "x"),
+    "bare",
+  );
+  child.kill("SIGTERM");
+  return result;
+}
+
+/** A chat's p99 while idle and while 10,000 searchers arrive over HTTP, on 4 processes. */
+async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void> {
+  const cluster = await startCluster(4, postgres, redis);
+  const tokens = await accounts(postgres, SEARCHERS);
+  const target: Target = { port: cluster.port, rooms: [], stop: async () => undefined };
+  const perS = CHAT_ROOMS * 2 * 10;
+  const idle = await relayLoad(target, await makeRooms(redis, CHAT_ROOMS), perS);
+  let searched: Burst | undefined;
+  const during = await relayLoad(target, await makeRooms(redis, CHAT_ROOMS), perS, async () => {
+    searched = await burst(cluster.port, tokens, "search");
+  });
+  await stopSpawned(cluster);
+  console.log(
+    `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s):` +
+      `\n  idle p99 ${fmt(p99(idle), 2)} ms; while searching p99 ${fmt(p99(during), 2)} ms` +
+      ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last`,
   );
 }
 
 async function main(): Promise<void> {
-  console.log(
-    `Scale benchmark on ${os.availableParallelism()} cores (loopback, PostgreSQL + Redis)`,
-  );
   const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  if (PINNED) {
+    await Promise.all([redis.pin(REDIS_CORES), postgres.pin(POSTGRES_CORES)]);
+    // This process sends nothing heavy itself, but keeps off the service's cores.
+    execFileSync("taskset", ["-a", "-p", "-c", LOAD_CORES as string, String(process.pid)], {
+      stdio: "ignore",
+    });
+  }
+  console.log(
+    `Scale benchmark on ${CORES} cores (loopback, PostgreSQL + Redis); ` +
+      (PINNED
+        ? `service on cores ${SERVICE_CORES}, Redis ${REDIS_CORES}, PostgreSQL ${POSTGRES_CORES}, load ${LOAD_CORES}`
+        : "no core pinning (taskset missing or fewer than 12 cores)"),
+  );
   try {
-    console.log(`\nRelay, ${ROOMS} rooms, ${WINDOW} frames in flight per sender:`);
-    const embedded = await relayRow("1 embedded process (SQLite, memory)", embeddedTarget);
+    console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
+    const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
     const shared: number[] = [];
     for (const n of [1, 2, 4]) {
       const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
-      shared.push(await relayRow(label, () => clusterTarget(n, postgres, redis)));
+      shared.push(await closedRow(label, () => clusterTarget(n, postgres, redis)));
     }
-    const one = shared[0] ?? NaN;
+    const single = shared[0] ?? NaN;
     console.log(
-      `  ratio to one shared process: 2 → ${fmt((shared[1] ?? NaN) / one, 2)}× (target ≥ 1.5), ` +
-        `4 → ${fmt((shared[2] ?? NaN) / one, 2)}× (target ≥ 3); one shared / embedded ${fmt(one / embedded, 2)}×`,
+      `  ratio to one shared process: 2 → ${fmt((shared[1] ?? NaN) / single, 2)}× (target ≥ 1.5), ` +
+        `4 → ${fmt((shared[2] ?? NaN) / single, 2)}× (target ≥ 3); one shared / embedded ${fmt(single / embedded, 2)}×`,
     );
     console.log(
-      `\nPairing of ${fmt(SEARCHERS)} simultaneous searchers (target ≤ 1,000 ms with 4):`,
+      `\nEvery frame counted across processes, ${ROOMS} rooms, paced (target: 0 / 0 / 0):`,
     );
-    for (const n of [1, 4]) await pairingRow(n, postgres, redis);
+    for (const perS of PACED_RATES) await countedRow(4, perS, postgres, redis);
+    await openedAtOnce(postgres, redis);
+    console.log(
+      `\n${fmt(SEARCHERS)} simultaneous searchers over HTTP, from the last request to the last answer, beside the plain authenticated GET (/auth/users/me/) of the same accounts at the same concurrency:`,
+    );
+    const one = await pairingRow(1, postgres, redis);
+    const four = await pairingRow(4, postgres, redis);
+    const bare = await bareCluster(4);
+    console.log(
+      `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
+        ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
+        `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
+    );
+    await chatUnderSearchers(postgres, redis);
   } finally {
     await Promise.all([postgres.destroy(), redis.destroy()]);
   }

@@ -5,10 +5,12 @@ import type { AddressInfo, Socket } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { authRoutes } from "./auth/routes.ts";
+import { Accounts } from "./auth/accounts.ts";
 import { Tokens, importSigningKey, loadSigningKey } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import { EngineUnavailable, HttpError } from "./errors.ts";
 import { trustFunction, type TrustFunction } from "./limits/client_address.ts";
+import { admitInTurn } from "./limits/admission.ts";
 import { OpenPerAddress } from "./limits/per_address.ts";
 import { Matcher } from "./matching/matcher.ts";
 import { matchingRoutes } from "./matching/routes.ts";
@@ -29,6 +31,11 @@ import { makePrivateDir } from "./store/private_files.ts";
 import { bodyProblem } from "./unicode.ts";
 
 export const API_PREFIX = "/api/v1";
+/**
+ * Requests one process works on at once (a matching request only until it waits): enough to
+ * keep the database and Redis busy, few enough that chat frames are never stuck behind a crowd.
+ */
+const REQUESTS_AT_ONCE = 64;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -105,13 +112,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   makePrivateDir(config.dataDir);
   const store = options.store ?? (await openStore(config));
-  const tokens = new Tokens(
-    await importSigningKey(loadSigningKey(config.dataDir, config.jwtSecret)),
-    store,
-    config.accessTtlS,
-    config.refreshTtlS,
-  );
+  const key = await importSigningKey(loadSigningKey(config.dataDir, config.jwtSecret));
   const sharing = await openSharing(config);
+  const accounts = new Accounts(store, sharing.bus, sharing.redis !== undefined);
+  const tokens = new Tokens(key, store, accounts, config.accessTtlS, config.refreshTtlS);
   const openings =
     sharing.redis === undefined ? new MemoryOpeningLog() : new RedisOpeningLog(sharing.redis);
   const relay = new Relay(
@@ -145,7 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const since = Date.now() - config.repairCooldownS * 1000;
       const [avoid, user] = await Promise.all([
         store.partnersToAvoid(username, since),
-        store.userByName(username),
+        accounts.byName(username),
       ]);
       return {
         never: new Set(avoid.reported),
@@ -170,14 +174,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
    * answered as failed.
    */
   const endEverywhere = async (username: string): Promise<void> => {
-    relay.disconnectUser(username);
+    await accounts.changed(username);
+    await relay.disconnectUser(username);
     await matcher.leave(username).catch((err: unknown) => {
       if (!(err instanceof EngineUnavailable)) throw err;
     });
   };
 
   const decisions = new Decisions(store, sharing.bus, {
+    changed: (username) => accounts.forget(username),
     blocked: async (username) => {
+      await relay.markClosed(username);
       relay.closeAccountHere(username);
       await matcher.endHere(username);
     },
@@ -185,6 +192,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.decorateRequest("user", null);
+  admitInTurn(app, REQUESTS_AT_ONCE);
 
   // JSON is UTF-8 by definition and carries no charset parameter; Fastify adds one by default.
   app.addHook("onSend", async (_request, reply, payload) => {
@@ -256,6 +264,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       authRoutes(api, {
         store,
         tokens,
+        accounts,
         authRateLimitPerMin: config.authRateLimitPerMin,
         onDeleted: endEverywhere,
         onAbout: async (username, about) => {
@@ -272,7 +281,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         reportWindowS: config.reportWindowS,
         reportsPerDay: config.reportsPerDay,
         onBlocked: endEverywhere,
-        onHeld: (username) => decisions.announceHold(username),
+        onHeld: (username) => {
+          // Forgotten here at once; every process forgets it as the hold reaches it.
+          accounts.forget(username);
+          decisions.announceHold(username);
+        },
       });
     },
     { prefix: API_PREFIX },

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
       readPassword: () => (process.stdin.isTTY ? readHidden() : readLine()),
       decide: async (input) => {
         const outcome = await store.decide(input, Date.now());
-        if (outcome !== undefined && bus !== undefined) announceDecision(bus, outcome.action);
+        if (outcome !== undefined && bus !== undefined) await announceDecision(bus, outcome.action);
         return outcome;
       },
       operator: `terminal:${os.userInfo().username}`,

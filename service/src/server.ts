@@ -43,11 +43,15 @@ async function serve(config: Config): Promise<void> {
 }
 
 /**
- * Several processes on one port through Node's cluster module: connections are handed out in
- * turn, and the processes share everything through PostgreSQL or SQLite and Redis. A process that
- * dies takes only its own sockets with it and is replaced.
+ * Several processes on one port through Node's cluster module, sharing everything through
+ * PostgreSQL or SQLite and Redis. Each process accepts its own connections from the one listening
+ * socket (the operating system picks who): handing each connection from this process to a worker
+ * over IPC cost more than serving it, and a connection handed to a worker that had just died was
+ * neither served nor reset. A process that dies takes only its own sockets with it and is
+ * replaced.
  */
 function supervise(config: Config): void {
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
   let announced = false;
   const listened = new Set<number>();

@@ -66,6 +66,8 @@ export interface Engine {
   start(): Promise<void>;
   /** Stops it for good and removes its folder. */
   destroy(): Promise<void>;
+  /** Keeps the running server (every process and thread of it) on these cores, e.g. "4". */
+  pin(cpus: string): Promise<void>;
 }
 
 /** Starts an engine and has it cleaned up when the process exits, unless destroyed before. */
@@ -75,6 +77,8 @@ async function launched(
   start: () => Promise<void>,
   stop: () => Promise<void>,
   cleanup: () => void,
+  /** The server's main process. */
+  pid: () => number,
 ): Promise<Engine> {
   await start();
   onExit.add(cleanup);
@@ -83,6 +87,14 @@ async function launched(
     port,
     start,
     stop,
+    pin: async (cpus) => {
+      // Its processes now; those it starts later (PostgreSQL's backends) inherit the cores.
+      const main = String(pid());
+      const { stdout } = await run("pgrep", ["-P", main]).catch(() => ({ stdout: "" }));
+      for (const p of [main, ...stdout.split(/\s+/).filter(Boolean)]) {
+        await run("taskset", ["-a", "-p", "-c", cpus, p]);
+      }
+    },
     destroy: async () => {
       await stop();
       onExit.delete(cleanup);
@@ -140,8 +152,10 @@ export async function startPostgres(): Promise<Engine & { createDatabase(): Prom
   };
   const url = `postgresql://postgres@127.0.0.1:${port}/postgres`;
   let databases = 0;
+  const postmaster = () =>
+    Number(fs.readFileSync(path.join(data, "postmaster.pid"), "utf8").split("\n")[0]);
   return {
-    ...(await launched(url, port, start, stop, cleanup)),
+    ...(await launched(url, port, start, stop, cleanup, postmaster)),
     /** A new empty database on this server, for a suite that needs a clean slate. */
     async createDatabase() {
       const name = `test_${++databases}`;
@@ -194,5 +208,5 @@ export async function startRedis(): Promise<Engine> {
     kill();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return launched(`redis://127.0.0.1:${port}`, port, start, stop, cleanup);
+  return launched(`redis://127.0.0.1:${port}`, port, start, stop, cleanup, () => child?.pid ?? 0);
 }

@@ -297,3 +297,30 @@ describe("two accounts that just parted", () => {
     }
   });
 });
+
+describe("matching requests that wait", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ matchWaitS: 3, connectionsPerAddress: 1000 });
+  });
+  after(() => server.close());
+
+  it("leave their turn of work to others: more of them than are worked on at once still let a request through", async () => {
+    // More than a process works on at once; each waits alone in a language of its own.
+    const accounts = await Promise.all(
+      Array.from({ length: 80 }, () =>
+        createAccount(server, { gender: "MALE", age: 30, about: "" }),
+      ),
+    );
+    const searches = accounts.map((a, i) =>
+      askForPartner(server, a, {
+        ...ANYONE,
+        language: `lang${String.fromCharCode(97 + (i % 26), 97 + Math.floor(i / 26))}`,
+      }),
+    );
+    await waitUntil(async () => (await server.service.matcher.waitingCount()) === accounts.length);
+    const me = await call(server, "GET", "/auth/users/me/", { token: accounts[0]?.access });
+    assert.equal(me.status, 200);
+    assert.deepEqual(new Set((await Promise.all(searches)).map((r) => r.status)), new Set([404]));
+  });
+});

@@ -69,11 +69,24 @@ function roomsContract(
       // A place given up before its socket came: the socket learns that it is over.
       const [nc, nd] = await rooms.create("cat", "dan");
       const c = claimed(await rooms.claim(nc, "p1"));
-      assert.equal(await rooms.giveUpIfFree(c.room, 0), false, "an open place is not given up");
-      assert.equal(await rooms.giveUpIfFree(c.room, 1), true);
-      assert.equal(await rooms.giveUpIfFree(c.room, 1), false);
+      assert.deepEqual(
+        await rooms.giveUpIfFree(c.room, 0),
+        { kind: "open", process: "p1" },
+        "an open place is not given up",
+      );
+      assert.deepEqual(await rooms.giveUpIfFree(c.room, 1), { kind: "free" });
+      assert.deepEqual(await rooms.giveUpIfFree(c.room, 1), { kind: "gone" });
       const d = claimed(await rooms.claim(nd, "p2"));
       assert.deepEqual([d.own, d.partner], [{ kind: "gone" }, { kind: "open", process: "p1" }]);
+    });
+
+    it("finds a closed account's places gone in rooms made before it closed", async () => {
+      const [na, nb] = await rooms.create("eve", "fay");
+      await rooms.closeUser("eve");
+      const b = claimed(await rooms.claim(nb, "p2"));
+      assert.deepEqual([b.own, b.partner], [{ kind: "open", process: "p2" }, { kind: "gone" }]);
+      const a = claimed(await rooms.claim(na, "p1"));
+      assert.deepEqual(a.own, { kind: "gone" });
     });
 
     it("gives one place to one of many sockets claiming it at once", async () => {

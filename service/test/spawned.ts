@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
+import crypto from "node:crypto";
 import { fileURLToPath } from "node:url";
-import type { Reachable } from "./helpers.ts";
+import { PUBLIC_HOST, tempDir, type Reachable } from "./helpers.ts";
 
 export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -15,9 +16,15 @@ export interface Spawned extends Reachable {
   stderr(): string;
 }
 
-/** Starts the entry point the way other programs do, and waits for its listening line. */
-export function spawnService(env: Record<string, string>): Promise<Spawned> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+/**
+ * Starts the entry point the way other programs do, and waits for its listening line; with
+ * `cpus` ("0-3"), on those cores only (through `taskset`, which becomes the service itself).
+ */
+export function spawnService(env: Record<string, string>, cpus?: string): Promise<Spawned> {
+  const command = [process.execPath, "--import", "tsx", "src/server.ts"];
+  if (cpus !== undefined) command.unshift("taskset", "-c", cpus);
+  const [program, ...args] = command as [string, ...string[]];
+  const child = spawn(program, args, {
     cwd: serviceDir,
     env: { ...process.env, ZELVRA_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -46,6 +53,21 @@ export function spawnService(env: Record<string, string>): Promise<Spawned> {
     });
     void exited.then(({ code }) => reject(new Error(`service exited with ${code}: ${err}`)));
   });
+}
+
+/** Settings of services that act as one: the same engines and signing key, short waits. */
+export function sharedEnv(databaseUrl: string, redisUrl: string, presenceS: number) {
+  return {
+    ZELVRA_DATABASE_URL: databaseUrl,
+    ZELVRA_REDIS_URL: redisUrl,
+    ZELVRA_JWT_SECRET: crypto.randomBytes(32).toString("base64url"),
+    ZELVRA_PUBLIC_HOST: PUBLIC_HOST,
+    ZELVRA_WEB_DIR: path.join(tempDir(), "no-web-build"),
+    ZELVRA_PRESENCE_S: String(presenceS),
+    ZELVRA_MATCH_WAIT_S: "3",
+    ZELVRA_RATE_LIMIT_PER_MIN: "1000000",
+    ZELVRA_AUTH_RATE_LIMIT_PER_MIN: "1000000",
+  };
 }
 
 export interface CommandResult {

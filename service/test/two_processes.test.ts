@@ -1,12 +1,9 @@
 import assert from "node:assert/strict";
-import crypto from "node:crypto";
 import fs from "node:fs";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Pairing } from "@zelvra/protocol";
 import { startPostgres, startRedis, type Engine } from "./engines.ts";
 import {
-  PUBLIC_HOST,
   TestSocket,
   askForPartner,
   call,
@@ -18,7 +15,7 @@ import {
   type Reachable,
 } from "./helpers.ts";
 
-import { runModerate, spawnService, type Spawned } from "./spawned.ts";
+import { runModerate, sharedEnv, spawnService, type Spawned } from "./spawned.ts";
 
 const PRESENCE_S = 1;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -59,17 +56,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
 
   before(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-    env = {
-      ZELVRA_DATABASE_URL: postgres.url,
-      ZELVRA_REDIS_URL: redis.url,
-      ZELVRA_JWT_SECRET: crypto.randomBytes(32).toString("base64url"),
-      ZELVRA_PUBLIC_HOST: PUBLIC_HOST,
-      ZELVRA_WEB_DIR: path.join(tempDir(), "no-web-build"),
-      ZELVRA_PRESENCE_S: String(PRESENCE_S),
-      ZELVRA_MATCH_WAIT_S: "3",
-      ZELVRA_RATE_LIMIT_PER_MIN: "1000000",
-      ZELVRA_AUTH_RATE_LIMIT_PER_MIN: "1000000",
-    };
+    env = sharedEnv(postgres.url, redis.url, PRESENCE_S);
     [one, two] = await Promise.all([start(), start()]);
     assert.notEqual(one.port, two.port);
   });
@@ -258,6 +245,20 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
         });
     const [victim] = workers();
     process.kill(Number(victim), "SIGKILL");
+    // Requests sent at once are answered by the others, or reset by the kernel: none is held.
+    const meantime = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        call(cluster, "GET", "/auth/users/me/", {
+          token: a.access,
+          signal: AbortSignal.timeout(3000),
+        }).then(
+          (r) => r.status,
+          (err: Error) => (err.name === "TimeoutError" ? "held" : "reset"),
+        ),
+      ),
+    );
+    assert.ok(!meantime.includes("held"), String(meantime));
+    assert.ok(meantime.includes(200));
     await waitUntil(() => cluster.stderr().includes("starting another"), 5000);
     await waitUntil(() => workers().length === 3 && !workers().includes(victim as string), 10_000);
     cluster.child.kill("SIGTERM");

@@ -84,6 +84,42 @@ function waitingTableContract(
       assert.equal(await table.remove(lone.username, lone.ticket), true);
     });
 
+    it("takes what the plain rule takes, for a crowd of random ages, ranges and genders", async () => {
+      // The rule, read directly: the longest-waiting entry that fits both ways.
+      const fits = (w: WaitingEntry, e: WaitingEntry) =>
+        w.language === e.language &&
+        (e.wantedGender === "ANY" || e.wantedGender === w.gender) &&
+        (w.wantedGender === "ANY" || w.wantedGender === e.gender) &&
+        e.age >= w.minAge &&
+        e.age <= w.maxAge &&
+        w.age >= e.minAge &&
+        w.age <= e.maxAge;
+      let seed = 7;
+      const rand = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed % n;
+      };
+      const genders = ["MALE", "FEMALE"] as const;
+      const lang = `l${counter}`;
+      const waiting: WaitingEntry[] = [];
+      for (let i = 0; i < 600; i++) {
+        const minAge = rand(3) === 0 ? 0 : 18 + rand(90);
+        const e = entry({
+          language: `${lang}${rand(2)}`,
+          gender: genders[rand(2)],
+          wantedGender: rand(3) === 0 ? "ANY" : genders[rand(2)],
+          age: 18 + rand(103),
+          minAge,
+          maxAge: rand(4) === 0 ? NO_MAX_AGE : minAge + rand(40) - 5,
+        });
+        const expected = waiting.find((w) => fits(w, e));
+        assert.deepEqual(await table.takeOrAdd(e, NOBODY), expected, `arrival ${i}`);
+        if (expected === undefined) waiting.push(e);
+        else waiting.splice(waiting.indexOf(expected), 1);
+      }
+      for (const w of waiting) assert.equal(await table.remove(w.username, w.ticket), true);
+    });
+
     it("hands no waiter to two arrivals when many come at once", async () => {
       const lang = `l${counter}`;
       const all = Array.from({ length: 40 }, () => entry({ language: lang }));

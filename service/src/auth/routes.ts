@@ -18,9 +18,12 @@ import { HttpError } from "../errors.ts";
 import type { Store, User } from "../store/store.ts";
 import { accessGuard, currentUser } from "./guard.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
+import type { Accounts } from "./accounts.ts";
 import type { Tokens } from "./tokens.ts";
 
 export interface AuthDeps {
+  /** Told of every profile change, so that every process forgets the old profile. */
+  accounts: Accounts;
   store: Store;
   tokens: Tokens;
   authRateLimitPerMin: number;
@@ -111,6 +114,7 @@ export function authRoutes(fastify: FastifyInstance, deps: AuthDeps): void {
         about,
         language: body.language,
       });
+      await deps.accounts.changed(user.username);
       // An unchanged text was looked at already (and perhaps dismissed by an operator).
       if (about !== user.about) await deps.onAbout(user.username, about);
       const updated = await store.userById(user.id);

@@ -4,6 +4,7 @@ import path from "node:path";
 import { SignJWT, jwtVerify, errors } from "jose";
 import { makePrivateDir } from "../store/private_files.ts";
 import type { Store, User } from "../store/store.ts";
+import type { Accounts } from "./accounts.ts";
 
 type TokenType = "access" | "refresh";
 
@@ -46,11 +47,17 @@ export interface TokenPair {
   refresh: string;
 }
 
-/** Issues and checks the two kinds of token. The "typ" claim keeps them apart. */
+/**
+ * Issues and checks the two kinds of token. The "typ" claim keeps them apart. A token's
+ * signature vouches for who it is; the account's state (blocked, held, deleted, the profile)
+ * comes from `accounts`, kept exact across processes, so that checking an access token takes no
+ * database round trip.
+ */
 export class Tokens {
   constructor(
     private readonly key: CryptoKey,
     private readonly store: Store,
+    private readonly accounts: Accounts,
     private readonly accessTtlS: number,
     private readonly refreshTtlS: number,
   ) {}
@@ -91,7 +98,7 @@ export class Tokens {
     if (payload.typ !== typ || typeof payload.uid !== "number" || typeof payload.sub !== "string") {
       return undefined;
     }
-    const user = await this.store.userById(payload.uid);
+    const user = await this.accounts.byId(payload.uid);
     if (user === undefined || user.username !== payload.sub) return undefined;
     if (typ === "refresh") {
       const now = Math.floor(Date.now() / 1000);

@@ -101,9 +101,14 @@ export class Matcher {
 
   /**
    * Waits for a partner. `ticket` must come from `newTicket`; the caller may end the wait early
-   * with `abandon(ticket)` (for instance when the client has gone).
+   * with `abandon(ticket)` (for instance when the client has gone). `waiting` is called once the
+   * request only waits (nothing more to do here until a partner or the end comes).
    */
-  async request(fields: Omit<WaitingEntry, "ticket">, ticket: string): Promise<MatchOutcome> {
+  async request(
+    fields: Omit<WaitingEntry, "ticket">,
+    ticket: string,
+    waiting: () => void = ignore,
+  ): Promise<MatchOutcome> {
     const entry: WaitingEntry = {
       ticket,
       username: fields.username,
@@ -131,10 +136,11 @@ export class Matcher {
     let avoided: Avoided;
     try {
       avoided = await this.deps.avoided(entry.username);
-      const waiting = this.pending.get(ticket);
-      if (waiting === undefined) return outcome;
-      if (avoided.held || waiting.held) {
-        waiting.held = true;
+      const open = this.pending.get(ticket);
+      if (open === undefined) return outcome;
+      if (avoided.held || open.held) {
+        open.held = true;
+        waiting();
         return outcome;
       }
       const skip =
@@ -159,6 +165,7 @@ export class Matcher {
         this.deps.waitMs / 2,
       );
     }
+    waiting();
     return outcome;
   }
 

@@ -1,36 +1,54 @@
 import type { Redis } from "ioredis";
 import { ALIVE_KEY } from "../shared/presence.ts";
 import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
+import { acceptingNodes, ageSpan, nodesAccepting } from "./age_index.ts";
 import type { WaitingEntry, WaitingTable } from "./waiting_table.ts";
 
 const PREFIX = `${KEY_PREFIX}w:`;
 
 /**
- * One script does the whole take-or-add, so that every process sees one table and no waiter is
- * ever handed to two arrivals. Entries sit in sorted sets by what must match exactly (language,
- * own gender, wanted gender), scored by order of arrival; an arrival pages through only the (at
- * most four) sets whose people it accepts and who accept it, each from its longest waiter, and
- * stops in each at the first that fits the ages or once it is past the best found so far.
- * Entries of processes that are no longer alive are dropped as they are met.
- *
- * KEYS: the table's prefix, the presence prefix.
- * ARGV: the entry (JSON, with its process), "add" or "retry", the presence expiry (ms), then
- * the users to skip.
- * Returns the partner's entry (JSON) or false.
+ * The keys of a waiter's place and how it leaves it (shared by the scripts below). Entries sit in
+ * groups by what must match exactly (language, own gender, wanted gender) and within a group are
+ * filed by age (see `age_index.ts`): under each node of the age index that covers the ages the
+ * waiter accepts, a sorted set "a:<group>:<node>" of the waiters' own ages present there, and a
+ * sorted set "b:<group>:<node>:<age>" of those waiters, scored by order of arrival.
  */
-const TAKE_OR_ADD = `
-local P, ALIVE = KEYS[1], KEYS[2]
+const FILING = `
+local P = KEYS[1]
 local entries = P .. 'entries'
-local e = cjson.decode(ARGV[1])
-local mode = ARGV[2]
-local skip = {}
-for i = 4, #ARGV do skip[ARGV[i]] = true end
-
-local function bucket(w) return P .. 'b:' .. w.language .. ':' .. w.gender .. ':' .. w.wantedGender end
+local function groupOf(language, gender, wanted) return language .. ':' .. gender .. ':' .. wanted .. ':' end
 local function drop(w)
-  redis.call('ZREM', bucket(w), w.username)
+  local g = groupOf(w.language, w.gender, w.wantedGender)
+  for _, n in ipairs(w.nodes) do
+    local b = P .. 'b:' .. g .. n .. ':' .. w.age
+    redis.call('ZREM', b, w.username)
+    if redis.call('EXISTS', b) == 0 then redis.call('ZREM', P .. 'a:' .. g .. n, w.age) end
+  end
   redis.call('HDEL', entries, w.username)
 end
+`;
+
+/**
+ * One script does the whole take-or-add, so that every process sees one table and no waiter is
+ * ever handed to two arrivals. An arrival looks only into the (at most four) groups whose people
+ * it accepts and who accept it, under the nodes on the way from its age to the root, at the ages
+ * it wants: every waiter found there fits both ways, so the first one of each bucket that is not
+ * skipped is that bucket's best, and waiters that do not fit are never read. Entries of
+ * processes that are no longer alive are dropped as they are met.
+ *
+ * KEYS: the table's prefix, the presence prefix.
+ * ARGV: the entry (JSON, with its process and its nodes), "add" or "retry", the presence expiry
+ * (ms), the nodes accepting the arrival's age (comma-separated), the lowest and highest wanted
+ * age, then the users to skip.
+ * Returns the partner's entry (JSON) or false.
+ */
+const TAKE_OR_ADD = `${FILING}
+local ALIVE = KEYS[2]
+local e = cjson.decode(ARGV[1])
+local mode = ARGV[2]
+local lo, hi = tonumber(ARGV[5]), tonumber(ARGV[6])
+local skip = {}
+for i = 7, #ARGV do skip[ARGV[i]] = true end
 
 local own = redis.call('HGET', entries, e.username)
 if mode == 'retry' then
@@ -45,39 +63,46 @@ local function isAlive(proc)
   return alive[proc]
 end
 
+local path = {}
+for n in string.gmatch(ARGV[4], '%d+') do path[#path + 1] = n end
 local best, bestRaw, bestSeq = nil, nil, math.huge
-local dead = {}
+local dead, stale = {}, {}
 local wanted = e.wantedGender == 'ANY' and {'MALE', 'FEMALE'} or {e.wantedGender}
 for _, gender in ipairs(wanted) do
   for _, accepts in ipairs({e.gender, 'ANY'}) do
-    local key = bucket({language = e.language, gender = gender, wantedGender = accepts})
-    local from = '-inf'
-    local done = false
-    while not done do
-      local page = redis.call('ZRANGEBYSCORE', key, from, '+inf', 'WITHSCORES', 'LIMIT', 0, 64)
-      if #page == 0 then break end
-      for i = 1, #page, 2 do
-        local name, seq = page[i], tonumber(page[i + 1])
-        from = '(' .. page[i + 1]
-        if seq >= bestSeq then done = true break end
-        local raw = redis.call('HGET', entries, name)
-        local w = raw and cjson.decode(raw)
-        if not w then
-          redis.call('ZREM', key, name)
-        elseif not isAlive(w.proc) then
-          dead[#dead + 1] = w
-        elseif name ~= e.username and not skip[name]
-            and e.age >= w.minAge and e.age <= w.maxAge
-            and w.age >= e.minAge and w.age <= e.maxAge then
-          best, bestRaw, bestSeq = w, raw, seq
-          done = true
-          break
+    local g = groupOf(e.language, gender, accepts)
+    for _, n in ipairs(path) do
+      for _, age in ipairs(redis.call('ZRANGEBYSCORE', P .. 'a:' .. g .. n, lo, hi)) do
+        local b = P .. 'b:' .. g .. n .. ':' .. age
+        local from, done = 0, false
+        while not done do
+          local page = redis.call('ZRANGE', b, from, from + 15, 'WITHSCORES')
+          if #page == 0 then break end
+          for i = 1, #page, 2 do
+            local name, seq = page[i], tonumber(page[i + 1])
+            if seq >= bestSeq then done = true break end
+            if name ~= e.username and not skip[name] then
+              local raw = redis.call('HGET', entries, name)
+              local w = raw and cjson.decode(raw)
+              if not w then
+                stale[#stale + 1] = {b, name}
+              elseif not isAlive(w.proc) then
+                dead[#dead + 1] = w
+              else
+                best, bestRaw, bestSeq = w, raw, seq
+                done = true
+                break
+              end
+            end
+          end
+          from = from + 16
         end
       end
     end
   end
 end
 for _, w in ipairs(dead) do drop(w) end
+for _, s in ipairs(stale) do redis.call('ZREM', s[1], s[2]) end
 
 if best then
   drop(best)
@@ -89,20 +114,23 @@ if mode == 'add' then
   -- next beat of presence.
   redis.call('SET', ALIVE .. e.proc, '1', 'PX', ARGV[3], 'NX')
   redis.call('HSET', entries, e.username, ARGV[1])
-  redis.call('ZADD', bucket(e), redis.call('INCR', P .. 'seq'), e.username)
+  local seq = redis.call('INCR', P .. 'seq')
+  local g = groupOf(e.language, e.gender, e.wantedGender)
+  for _, n in ipairs(e.nodes) do
+    redis.call('ZADD', P .. 'b:' .. g .. n .. ':' .. e.age, seq, e.username)
+    redis.call('ZADD', P .. 'a:' .. g .. n, e.age, e.age)
+  end
 end
 return false
 `;
 
 /** KEYS: the table's prefix. ARGV: the user, the ticket or "". Returns 1 when an entry went. */
-const REMOVE = `
-local entries = KEYS[1] .. 'entries'
+const REMOVE = `${FILING}
 local raw = redis.call('HGET', entries, ARGV[1])
 if not raw then return 0 end
 local w = cjson.decode(raw)
 if ARGV[2] ~= '' and w.ticket ~= ARGV[2] then return 0 end
-redis.call('ZREM', KEYS[1] .. 'b:' .. w.language .. ':' .. w.gender .. ':' .. w.wantedGender, w.username)
-redis.call('HDEL', entries, w.username)
+drop(w)
 return 1
 `;
 
@@ -111,9 +139,10 @@ interface Scripted extends Redis {
   zelvraRemoveWaiting(prefix: string, username: string, ticket: string): Promise<number>;
 }
 
-/** What is stored of an entry: the entry itself and the process whose request it is. */
+/** What is stored of an entry: the entry itself, the process whose request it is, its nodes. */
 interface Stored extends WaitingEntry {
   proc: string;
+  nodes: number[];
 }
 
 function entryOf(raw: string): WaitingEntry {
@@ -152,7 +181,13 @@ export class RedisWaitingTable implements WaitingTable {
     entry: WaitingEntry,
     skip: ReadonlySet<string>,
   ): Promise<WaitingEntry | undefined> {
-    const stored: Stored = { ...entry, proc: this.processId };
+    const stored: Stored = {
+      ...entry,
+      proc: this.processId,
+      nodes: acceptingNodes(entry.minAge, entry.maxAge),
+    };
+    // No wanted age at all: an empty span, which finds nobody.
+    const [lo, hi] = ageSpan(entry.minAge, entry.maxAge) ?? [1, 0];
     return onRedis(async () => {
       const raw = await this.redis.zelvraTakeOrAdd(
         PREFIX,
@@ -160,6 +195,9 @@ export class RedisWaitingTable implements WaitingTable {
         JSON.stringify(stored),
         mode,
         String(this.presenceExpiryMs),
+        nodesAccepting(entry.age).join(","),
+        String(lo),
+        String(hi),
         ...skip,
       );
       return raw === null ? undefined : entryOf(raw);

@@ -42,6 +42,7 @@ export function matchingRoutes(fastify: FastifyInstance, tokens: Tokens, matcher
           language: body.language.toLowerCase(),
         },
         ticket,
+        () => request.doneWorking(),
       );
       if (outcome.kind === "paired") return outcome.pairing;
       const detail = outcome.kind === "timeout" ? "No partner found yet." : "The search was ended.";

@@ -1,4 +1,5 @@
 import { GENDERS, type Gender, type WantedGender } from "@zelvra/protocol";
+import { acceptingNodes, ageSpan, nodesAccepting } from "./age_index.ts";
 
 /** A "max_age" from which a request has no upper age bound: the app's slider shows "40+" there. */
 export const OPEN_MAX_AGE_FROM = 40;
@@ -52,12 +53,13 @@ class Waiter {
   readonly minAge: number;
   readonly maxAge: number;
   readonly language: string;
+  /** The buckets it is filed in, one per node of the age index that covers the ages it accepts. */
+  readonly buckets: Bucket[] = [];
 
   constructor(
     e: WaitingEntry,
     /** Order of arrival in the whole table. */
     readonly seq: number,
-    readonly bucket: Map<string, Waiter>,
   ) {
     this.ticket = e.ticket;
     this.username = e.username;
@@ -83,19 +85,26 @@ class Waiter {
   }
 }
 
-function bucketKey(language: string, gender: Gender, wanted: WantedGender): string {
+/** Waiters of one age under one node, in order of arrival. */
+type Bucket = Map<string, Waiter> & { readonly age: number; readonly node: AgeNode };
+/** The waiters under one node of the age index, by their own age. */
+type AgeNode = Map<number, Bucket> & { readonly node: number; readonly group: Group };
+/** The waiters of one language, own gender and wanted gender, by node of the age index. */
+type Group = Map<number, AgeNode> & { readonly key: string };
+
+function groupKey(language: string, gender: Gender, wanted: WantedGender): string {
   return `${language}\u0000${gender}\u0000${wanted}`;
 }
 
 /**
- * The waiting table of one process. Entries sit in buckets by what must match exactly (language,
- * own gender, wanted gender), each bucket in order of arrival. An arrival looks only into the (at
- * most four) buckets whose entries accept its gender and whose gender it accepts, takes the first
- * entry of each that also fits the ages, and pairs with the one that came first. Waiters of other
- * languages or genders cost it nothing.
+ * The waiting table of one process. Entries are grouped by what must match exactly (language,
+ * own gender, wanted gender) and, within a group, filed by age (see `age_index.ts`). An arrival
+ * looks only into the (at most four) groups whose entries accept its gender and whose gender it
+ * accepts, and there only at waiters whose ages fit both ways; of the first in each such bucket
+ * it takes the one that came first. Waiters of other languages, genders or ages cost it nothing.
  */
 export class MemoryWaitingTable implements WaitingTable {
-  private readonly buckets = new Map<string, Map<string, Waiter>>();
+  private readonly groups = new Map<string, Group>();
   private readonly byUser = new Map<string, Waiter>();
   private seq = 0;
 
@@ -103,17 +112,7 @@ export class MemoryWaitingTable implements WaitingTable {
     const earlier = this.byUser.get(entry.username);
     if (earlier !== undefined) this.delete(earlier);
     const partner = this.take(entry, skip);
-    if (partner === undefined) {
-      const key = bucketKey(entry.language, entry.gender, entry.wantedGender);
-      let bucket = this.buckets.get(key);
-      if (bucket === undefined) {
-        bucket = new Map();
-        this.buckets.set(key, bucket);
-      }
-      const w = new Waiter(entry, this.seq++, bucket);
-      bucket.set(w.username, w);
-      this.byUser.set(w.username, w);
-    }
+    if (partner === undefined) this.add(entry);
     return Promise.resolve(partner);
   }
 
@@ -125,26 +124,64 @@ export class MemoryWaitingTable implements WaitingTable {
     return Promise.resolve(partner);
   }
 
+  private add(entry: WaitingEntry): void {
+    const w = new Waiter(entry, this.seq++);
+    this.byUser.set(w.username, w);
+    const key = groupKey(entry.language, entry.gender, entry.wantedGender);
+    let group = this.groups.get(key);
+    if (group === undefined) {
+      group = Object.assign(new Map<number, AgeNode>(), { key });
+      this.groups.set(key, group);
+    }
+    for (const n of acceptingNodes(w.minAge, w.maxAge)) {
+      let node = group.get(n);
+      if (node === undefined) {
+        node = Object.assign(new Map<number, Bucket>(), { node: n, group });
+        group.set(n, node);
+      }
+      let bucket = node.get(w.age);
+      if (bucket === undefined) {
+        bucket = Object.assign(new Map<string, Waiter>(), { age: w.age, node });
+        node.set(w.age, bucket);
+      }
+      bucket.set(w.username, w);
+      w.buckets.push(bucket);
+    }
+  }
+
   /** Removes and returns the first compatible waiter in order of arrival. */
   private take(entry: WaitingEntry, skip: ReadonlySet<string>): WaitingEntry | undefined {
+    const span = ageSpan(entry.minAge, entry.maxAge);
+    if (span === undefined) return undefined;
+    const [lo, hi] = span;
+    const path = nodesAccepting(entry.age);
     let best: Waiter | undefined;
+    const consider = (bucket: Bucket) => {
+      // Every waiter here fits: the first one not skipped is this bucket's best.
+      for (const w of bucket.values()) {
+        if (best !== undefined && w.seq > best.seq) return;
+        if (w.username !== entry.username && !skip.has(w.username)) {
+          best = w;
+          return;
+        }
+      }
+    };
     const gendersWanted = entry.wantedGender === "ANY" ? GENDERS : [entry.wantedGender];
     for (const gender of gendersWanted) {
       for (const accepts of [entry.gender, "ANY"] as const) {
-        const bucket = this.buckets.get(bucketKey(entry.language, gender, accepts));
-        if (bucket === undefined) continue;
-        for (const w of bucket.values()) {
-          if (best !== undefined && w.seq > best.seq) break;
-          if (
-            w.username !== entry.username &&
-            entry.age >= w.minAge &&
-            entry.age <= w.maxAge &&
-            w.age >= entry.minAge &&
-            w.age <= entry.maxAge &&
-            !skip.has(w.username)
-          ) {
-            best = w;
-            break;
+        const group = this.groups.get(groupKey(entry.language, gender, accepts));
+        if (group === undefined) continue;
+        for (const n of path) {
+          const node = group.get(n);
+          if (node === undefined) continue;
+          if (node.size <= hi - lo + 1) {
+            for (const bucket of node.values())
+              if (bucket.age >= lo && bucket.age <= hi) consider(bucket);
+          } else {
+            for (let age = lo; age <= hi; age++) {
+              const bucket = node.get(age);
+              if (bucket !== undefined) consider(bucket);
+            }
           }
         }
       }
@@ -169,9 +206,14 @@ export class MemoryWaitingTable implements WaitingTable {
 
   private delete(w: Waiter): void {
     this.byUser.delete(w.username);
-    w.bucket.delete(w.username);
-    if (w.bucket.size === 0) {
-      this.buckets.delete(bucketKey(w.language, w.gender, w.wantedGender));
+    for (const bucket of w.buckets) {
+      bucket.delete(w.username);
+      if (bucket.size > 0) continue;
+      const node = bucket.node;
+      node.delete(bucket.age);
+      if (node.size > 0) continue;
+      node.group.delete(node.node);
+      if (node.group.size === 0) this.groups.delete(node.group.key);
     }
   }
 }

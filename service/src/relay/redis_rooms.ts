@@ -11,6 +11,8 @@ import {
 
 const ROOM = `${KEY_PREFIX}room:`;
 const NAME = `${KEY_PREFIX}name:`;
+/** A closed account's mark: its places in rooms claimed while it lasts are gone. */
+const CLOSED = `${KEY_PREFIX}closed:`;
 /** A room whose places are open lives this long at most, should every process holding it die. */
 const OPEN_ROOM_TTL_S = 24 * 3600;
 
@@ -19,7 +21,9 @@ const OPEN_ROOM_TTL_S = 24 * 3600;
  * "gone"), "c0", "c1" (claimed once), "d" (the open deadline); each name leads to "<room>:<index>".
  * Until a place is claimed the room and its names expire with the open time-out.
  *
- * KEYS: the name's key. ARGV: the process, the room prefix, the long lifetime.
+ * A place whose user's account was closed (see `closeUser`) is found gone when claimed.
+ *
+ * KEYS: the name's key. ARGV: the process, the room prefix, the long lifetime, the closed prefix.
  * Returns {room, index, u0, u1, own, partner, deadline}, or "unknown" / "taken".
  */
 const CLAIM = `
@@ -33,30 +37,44 @@ local r = redis.call('HMGET', key, 'u0', 'u1', 's' .. index, 's' .. other, 'c' .
 if not r[1] then return 'unknown' end
 if string.sub(r[3], 1, 5) == 'open:' then return 'taken' end
 if r[5] == '1' then return 'unknown' end
-local own = r[3]
+local own, partner = r[3], r[4]
+if partner ~= 'gone' and redis.call('EXISTS', ARGV[4] .. r[other + 1]) == 1 then
+  partner = 'gone'
+  redis.call('HSET', key, 's' .. other, 'gone')
+end
+if redis.call('EXISTS', ARGV[4] .. r[index + 1]) == 1 then own = 'gone' end
 if own == 'free' then own = 'open:' .. ARGV[1] end
 redis.call('HSET', key, 's' .. index, own, 'c' .. index, '1')
 redis.call('EXPIRE', key, ARGV[3])
 redis.call('EXPIRE', KEYS[1], ARGV[3])
-return {id, index, r[1], r[2], own, r[4], r[6]}
+return {id, index, r[1], r[2], own, partner, r[6]}
 `;
 
-/** KEYS: the room. ARGV: the index, "end" or "give up", the name prefix. Returns 1 if it changed. */
+/**
+ * KEYS: the room. ARGV: the index, "end" or "give up", the name prefix.
+ * Returns the place's state before ("gone" for a room forgotten).
+ */
 const END = `
 local s = redis.call('HGET', KEYS[1], 's' .. ARGV[1])
-if not s or s == 'gone' then return 0 end
-if ARGV[2] == 'give up' and s ~= 'free' then return 0 end
+if not s or s == 'gone' then return 'gone' end
+if ARGV[2] == 'give up' and s ~= 'free' then return s end
 redis.call('HSET', KEYS[1], 's' .. ARGV[1], 'gone')
 if redis.call('HGET', KEYS[1], 's' .. (1 - tonumber(ARGV[1]))) == 'gone' then
   local names = redis.call('HMGET', KEYS[1], 'n0', 'n1')
   redis.call('DEL', KEYS[1], ARGV[3] .. names[1], ARGV[3] .. names[2])
 end
-return 1
+return s
 `;
 
 interface Scripted extends Redis {
-  zelvraClaim(nameKey: string, process: string, roomPrefix: string, ttl: number): Promise<unknown>;
-  zelvraEndPlace(roomKey: string, index: number, mode: string, namePrefix: string): Promise<number>;
+  zelvraClaim(
+    nameKey: string,
+    process: string,
+    roomPrefix: string,
+    ttl: number,
+    closedPrefix: string,
+  ): Promise<unknown>;
+  zelvraEndPlace(roomKey: string, index: number, mode: string, namePrefix: string): Promise<string>;
 }
 
 function placeState(text: string): PlaceState {
@@ -103,7 +121,13 @@ export class RedisRooms implements Rooms {
 
   claim(name: string, process: string): Promise<Claim | ClaimRefusal> {
     return onRedis(async () => {
-      const r = await this.redis.zelvraClaim(`${NAME}${name}`, process, ROOM, OPEN_ROOM_TTL_S);
+      const r = await this.redis.zelvraClaim(
+        `${NAME}${name}`,
+        process,
+        ROOM,
+        OPEN_ROOM_TTL_S,
+        CLOSED,
+      );
       if (r === "unknown") return "unknown room";
       if (r === "taken") return "place taken";
       const [room, index, u0, u1, own, partner, deadline] = r as [
@@ -130,10 +154,14 @@ export class RedisRooms implements Rooms {
     await onRedis(() => this.redis.zelvraEndPlace(`${ROOM}${room}`, index, "end", NAME));
   }
 
-  giveUpIfFree(room: string, index: PlaceIndex): Promise<boolean> {
-    return onRedis(
-      async () => (await this.redis.zelvraEndPlace(`${ROOM}${room}`, index, "give up", NAME)) === 1,
+  giveUpIfFree(room: string, index: PlaceIndex): Promise<PlaceState> {
+    return onRedis(async () =>
+      placeState(await this.redis.zelvraEndPlace(`${ROOM}${room}`, index, "give up", NAME)),
     );
+  }
+
+  async closeUser(username: string): Promise<void> {
+    await onRedis(() => this.redis.set(`${CLOSED}${username}`, "1", "PX", 2 * this.openTimeoutMs));
   }
 
   /** Rooms kept: counted by scanning, for tests and benchmarks only. */

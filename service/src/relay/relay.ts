@@ -10,7 +10,7 @@ import type { WebSocket } from "ws";
 import type { Bus } from "../shared/bus.ts";
 import type { Presence } from "../shared/presence.ts";
 import { fastMessage } from "./fast_frame.ts";
-import type { ClaimRefusal, PlaceIndex, Rooms } from "./rooms.ts";
+import type { ClaimRefusal, PlaceIndex, PlaceState, Rooms } from "./rooms.ts";
 
 const CLOSE_BRACE = 0x7d;
 const TEXT = { binary: false } as const;
@@ -66,6 +66,23 @@ const NEWLINE = 0x0a;
 
 /** Whatever went wrong with a shared engine is made good by presence checks and time-outs. */
 const ignore = (): undefined => undefined;
+
+/**
+ * A message about a place this process may still be claiming: the claim's reply and the
+ * partner's messages come over different connections, so either may arrive first. It waits
+ * until every claim that was in flight when it came is done.
+ */
+interface Early {
+  /** What it is about: "p:<place key>" or "u:<username>". */
+  about: string;
+  /** Claims numbered below this were in flight when it came. */
+  before: number;
+  /** Applies it to a place whose claim has just been handled; true when nothing more is owed. */
+  apply(place: Place): boolean;
+  /** What it means once no such claim made the place: nothing, for most. */
+  otherwise(): void;
+  done: boolean;
+}
 
 /** One open chat socket. */
 class Member {
@@ -164,6 +181,11 @@ export class Relay {
   private announcements = 0;
   /** Processes of partners that were missing at the last presence check. */
   private readonly suspects = new Set<string>();
+  /** Claims in flight, oldest first, and the messages that came while they were. */
+  private claims = 0;
+  private readonly claiming = new Set<number>();
+  private readonly early = new Map<string, Early[]>();
+  private readonly earlyQueue: Early[] = [];
   /** Members whose sockets were corked by `send` during the current callback. */
   private readonly corked: Member[] = [];
   private readonly uncorkAll = (): void => {
@@ -185,6 +207,7 @@ export class Relay {
     this.pinger.unref();
     this.presenceTimer = setInterval(() => void this.checkPresence(), opts.presenceCheckMs);
     this.presenceTimer.unref();
+    deps.presence.onExpired(() => this.declaredDead());
     const bus = deps.bus;
     bus.on(FRAME, (body) => {
       const { key, rest } = unaddress(body);
@@ -193,25 +216,78 @@ export class Relay {
     });
     bus.on(JOINED, (body) => {
       const { key, rest } = unaddress(body);
-      const place = this.places.get(key);
       const [process = "", id = ""] = rest.toString("latin1").split(" ");
-      if (place === undefined || place.state === "gone") {
-        // Over before it heard of the partner: the partner hears it now.
-        const [room, index] = key.split(":");
-        bus.send(process, LEFT, addressed(placeKey(room ?? "", index === "0" ? 1 : 0), ""));
-      } else if (place.partnerState === "free") {
-        place.partnerState = "open";
-        place.partnerProcess = process;
-        this.stopOpenTimer(place);
-      }
-      bus.send(process, HEARD, id);
+      const heard = (place: Place | undefined) => {
+        if (place === undefined || place.state === "gone" || place.partnerState === "gone") {
+          // Over before it heard of the partner: the partner hears it now.
+          const [room, index] = key.split(":");
+          bus.send(process, LEFT, addressed(placeKey(room ?? "", index === "0" ? 1 : 0), ""));
+        } else if (place.partnerState === "free") {
+          place.partnerState = "open";
+          place.partnerProcess = process;
+          this.stopOpenTimer(place);
+        }
+        bus.send(process, HEARD, id);
+      };
+      this.forPlace(key, heard, () => heard(undefined));
     });
     bus.on(HEARD, (body) => this.heard.get(body.toString("latin1"))?.());
     bus.on(LEFT, (body) => {
-      const place = this.places.get(unaddress(body).key);
-      if (place !== undefined) this.partnerGone(place);
+      this.forPlace(unaddress(body).key, (place) => this.partnerGone(place), ignore);
     });
     bus.on(ACCOUNT_CLOSED, (body) => this.closeAccountHere(body.toString()));
+  }
+
+  /**
+   * Runs `handle` for the place of this key: now when it is known here, else once a claim in
+   * flight has made it, else `otherwise` when none did.
+   */
+  private forPlace(key: string, handle: (place: Place) => void, otherwise: () => void): void {
+    const place = this.places.get(key);
+    if (place !== undefined) return handle(place);
+    this.deferUntilClaimed(
+      `p:${key}`,
+      (claimed) => {
+        handle(claimed);
+        return true;
+      },
+      otherwise,
+    );
+  }
+
+  private deferUntilClaimed(
+    about: string,
+    apply: (place: Place) => boolean,
+    otherwise: () => void = ignore,
+  ): void {
+    if (this.claiming.size === 0) return otherwise();
+    const early: Early = { about, before: this.claims, apply, otherwise, done: false };
+    const waiting = this.early.get(about);
+    if (waiting === undefined) this.early.set(about, [early]);
+    else waiting.push(early);
+    this.earlyQueue.push(early);
+  }
+
+  /** A claim is handled: what came early for its place applies now, and what is owed no more goes. */
+  private claimHandled(claim: number, place: Place | undefined): void {
+    this.claiming.delete(claim);
+    if (place !== undefined && this.early.size > 0) {
+      for (const about of [`p:${place.key}`, `u:${place.user}`, `u:${place.partnerUser}`]) {
+        for (const early of this.early.get(about) ?? []) {
+          if (!early.done && early.before > claim) early.done = early.apply(place);
+        }
+      }
+    }
+    const oldest = this.claiming.values().next().value ?? this.claims;
+    while (this.earlyQueue.length > 0 && (this.earlyQueue[0] as Early).before <= oldest) {
+      const early = this.earlyQueue.shift() as Early;
+      if (!early.done) early.otherwise();
+      early.done = true;
+      // Each list is in order of arrival, as the queue is: this one is the first of its list.
+      const list = this.early.get(early.about);
+      list?.shift();
+      if (list?.length === 0) this.early.delete(early.about);
+    }
   }
 
   /** Places this process holds. */
@@ -221,8 +297,19 @@ export class Relay {
 
   /** Claims the place a room name leads to for a socket being upgraded; `join` or `cancelJoin` follows. */
   async reserve(name: string): Promise<Place | JoinRefusal> {
-    const claim = await this.deps.rooms.claim(name, this.processId);
-    if (typeof claim === "string") return claim;
+    const id = this.claims++;
+    this.claiming.add(id);
+    let claim: Awaited<ReturnType<Rooms["claim"]>>;
+    try {
+      claim = await this.deps.rooms.claim(name, this.processId);
+    } catch (err) {
+      this.claimHandled(id, undefined);
+      throw err;
+    }
+    if (typeof claim === "string") {
+      this.claimHandled(id, undefined);
+      return claim;
+    }
     const place = new Place(
       claim.room,
       claim.index,
@@ -233,6 +320,7 @@ export class Relay {
       // Given up before its socket came: that socket only learns that the partner left.
       place.state = "gone";
       place.partnerState = "gone";
+      this.claimHandled(id, undefined);
       return place;
     }
     this.places.set(place.key, place);
@@ -254,11 +342,15 @@ export class Relay {
       } else {
         place.partnerState = "open";
         place.partnerProcess = partner.process;
-        await this.announce(place, partner.process);
+        const heard = this.announce(place, partner.process);
+        this.claimHandled(id, place);
+        await heard;
+        return place;
       }
     } else {
       this.startOpenTimer(place, claim.openDeadline - Date.now());
     }
+    this.claimHandled(id, place);
     return place;
   }
 
@@ -361,8 +453,9 @@ export class Relay {
   /**
    * Sends one text frame. The socket stays corked until the current callback ends, so that the
    * frames one read brings in (a sender's burst, its partner's replies) leave in one write per
-   * socket instead of one each. Nothing waits longer than the callback that produced it. A socket
-   * that has stopped reading is cut off before its buffer outgrows the cap.
+   * socket instead of one each. Nothing waits longer than the callback that produced it: not for
+   * the rest of the event loop's turn, where a crowd of requests may be waiting to be served. A
+   * socket that has stopped reading is cut off before its buffer outgrows the cap.
    */
   private send(m: Member, payload: Buffer): void {
     if (m.ws.readyState !== 1) return;
@@ -374,7 +467,7 @@ export class Relay {
       if (!m.corked) {
         m.corked = true;
         m.socket.cork();
-        if (this.corked.push(m) === 1) setImmediate(this.uncorkAll);
+        if (this.corked.push(m) === 1) queueMicrotask(this.uncorkAll);
       }
     }
     m.ws.send(payload, TEXT);
@@ -423,9 +516,7 @@ export class Relay {
         place.openTimer = undefined;
         if (place.partnerState !== "free") return;
         this.deps.rooms.giveUpIfFree(place.room, place.partnerIndex).then(
-          (gaveUp) => {
-            if (gaveUp) this.partnerGone(place);
-          },
+          (before) => this.partnerWas(place, before),
           // The rooms cannot be reached: try again shortly.
           () => this.startOpenTimer(place, 1000),
         );
@@ -433,6 +524,21 @@ export class Relay {
       Math.max(0, delayMs),
     );
     place.openTimer.unref();
+  }
+
+  /**
+   * Acts on where the partner's place stood when it was given up if free: given up or gone, the
+   * partner is gone; open on a process whose announcement never came (lost on the way), it is
+   * taken as open there, and presence watches it.
+   */
+  private partnerWas(place: Place, before: PlaceState): void {
+    if (place.partnerState !== "free") return;
+    if (before.kind === "open" && before.process !== this.processId) {
+      place.partnerState = "open";
+      place.partnerProcess = before.process;
+    } else {
+      this.partnerGone(place);
+    }
   }
 
   private stopOpenTimer(place: Place): void {
@@ -485,29 +591,65 @@ export class Relay {
    * sockets are closed, places not yet opened are given up, and each partner hears that the
    * user left.
    */
-  disconnectUser(username: string): void {
+  async disconnectUser(username: string): Promise<void> {
+    // Marked first, so that a room of a pairing still on its way is found over when claimed;
+    // without the rooms, only the places claimed already are ended.
+    await this.markClosed(username);
     this.deps.bus.broadcast(ACCOUNT_CLOSED, username);
   }
 
-  /** `disconnectUser` for the places on this process only (each process applies a block). */
+  /**
+   * `disconnectUser` for the places on this process only (each process applies a block): also
+   * those whose claims are still in flight, and, with the account marked in the rooms, those of
+   * a pairing still on its way.
+   */
   closeAccountHere(username: string): void {
-    for (const place of [...this.places.values()]) {
-      if (place.user === username) {
-        const member = place.member;
-        if (member !== undefined) {
-          // The chat is over for this user too; it hears so, as when a partner leaves, so that
-          // the closing socket reads as the end of the chat and not as a lost connection.
-          if (place.partnerState !== "gone") this.send(member, place.partnerLeftFrame);
-          this.leave(member);
-          member.ws.close(1000, "account closed");
-        } else {
-          this.endPlace(place);
-        }
-      } else if (place.partnerUser === username && place.partnerState === "free") {
-        this.deps.rooms.giveUpIfFree(place.room, place.partnerIndex).then((gaveUp) => {
-          if (gaveUp) this.partnerGone(place);
-        }, ignore);
+    for (const place of [...this.places.values()]) this.closeAccountAt(place, username);
+    this.deferUntilClaimed(`u:${username}`, (place) => {
+      this.closeAccountAt(place, username);
+      return false;
+    });
+  }
+
+  /** Marks the account closed in the rooms (every process may, it is the same mark). */
+  async markClosed(username: string): Promise<void> {
+    await this.deps.rooms.closeUser(username).catch(ignore);
+  }
+
+  private closeAccountAt(place: Place, username: string): void {
+    if (place.user === username) {
+      const member = place.member;
+      if (member !== undefined) {
+        // The chat is over for this user too; it hears so, as when a partner leaves, so that
+        // the closing socket reads as the end of the chat and not as a lost connection.
+        if (place.partnerState !== "gone") this.send(member, place.partnerLeftFrame);
+        this.leave(member);
+        member.ws.close(1000, "account closed");
+      } else {
+        this.endPlace(place);
       }
+    } else if (place.partnerUser === username && place.partnerState === "free") {
+      this.deps.rooms
+        .giveUpIfFree(place.room, place.partnerIndex)
+        .then((before) => this.partnerWas(place, before), ignore);
+    }
+  }
+
+  /**
+   * This process was taken for dead (it stalled past its presence's expiry): partners elsewhere
+   * were told that it left, or will be, and a partner that comes now finds nobody to announce to.
+   * Every place whose partner is not on this process ends, both sides hearing it, before
+   * anything else is relayed. Rooms with both sockets here were never in doubt and go on.
+   */
+  private declaredDead(): void {
+    for (const place of [...this.places.values()]) {
+      if (place.partnerState === "gone" || place.partnerHere !== undefined) continue;
+      if (place.partnerProcess !== undefined) {
+        const key = placeKey(place.room, place.partnerIndex);
+        this.deps.bus.send(place.partnerProcess, LEFT, addressed(key, ""));
+      }
+      this.deps.rooms.end(place.room, place.partnerIndex).catch(ignore);
+      this.partnerGone(place);
     }
   }
 

@@ -38,8 +38,16 @@ export interface Rooms {
   claim(name: string, process: string): Promise<Claim | ClaimRefusal>;
   /** The place is over; the room is forgotten once both are. */
   end(room: string, index: PlaceIndex): Promise<void>;
-  /** Gives the place up when no socket has claimed it yet; true if it was still free. */
-  giveUpIfFree(room: string, index: PlaceIndex): Promise<boolean>;
+  /**
+   * Gives the place up when no socket has claimed it yet. Returns where it stood before: "free"
+   * means it is given up now; otherwise it is left as it was.
+   */
+  giveUpIfFree(room: string, index: PlaceIndex): Promise<PlaceState>;
+  /**
+   * The user's account is closed (deleted or blocked): in every room claimed within twice the
+   * open time-out, the user's place is found gone, also in a room whose pairing was on its way.
+   */
+  closeUser(username: string): Promise<void>;
   /** Rooms kept. */
   size(): Promise<number>;
 }
@@ -64,6 +72,8 @@ const GONE: PlaceState = { kind: "gone" };
 export class MemoryRooms implements Rooms {
   private readonly rooms = new Map<string, MemoryRoom>();
   private readonly byName = new Map<string, { room: string; index: PlaceIndex }>();
+  /** Closed accounts, until when their rooms could still be claimed (ms since 1970). */
+  private readonly closed = new Map<string, number>();
 
   constructor(private readonly openTimeoutMs: number) {}
 
@@ -96,13 +106,16 @@ export class MemoryRooms implements Rooms {
     if (room.states[index].kind === "open") return "place taken";
     if (room.used[index]) return "unknown room";
     room.used[index] = true;
+    const other = index === 0 ? 1 : 0;
+    if (this.isClosed(room.users[other])) room.states[other] = GONE;
+    if (this.isClosed(room.users[index])) room.states[index] = GONE;
     if (room.states[index].kind === "free") room.states[index] = { kind: "open", process };
     return {
       room: at.room,
       index,
       users: room.users,
       own: room.states[index],
-      partner: room.states[index === 0 ? 1 : 0],
+      partner: room.states[other],
       openDeadline: room.openDeadline,
     };
   }
@@ -114,11 +127,26 @@ export class MemoryRooms implements Rooms {
     if (room.states[0].kind === "gone" && room.states[1].kind === "gone") this.forget(id, room);
   }
 
-  async giveUpIfFree(id: string, index: PlaceIndex): Promise<boolean> {
+  async giveUpIfFree(id: string, index: PlaceIndex): Promise<PlaceState> {
     const room = this.rooms.get(id);
-    if (room === undefined || room.states[index].kind !== "free") return false;
-    await this.end(id, index);
-    return true;
+    if (room === undefined) return GONE;
+    const before = room.states[index];
+    if (before.kind === "free") await this.end(id, index);
+    return before;
+  }
+
+  async closeUser(username: string): Promise<void> {
+    this.closed.set(username, Date.now() + 2 * this.openTimeoutMs);
+    setTimeout(
+      () => {
+        if ((this.closed.get(username) ?? Infinity) <= Date.now()) this.closed.delete(username);
+      },
+      2 * this.openTimeoutMs + 10,
+    ).unref();
+  }
+
+  private isClosed(username: string): boolean {
+    return (this.closed.get(username) ?? 0) > Date.now();
   }
 
   async size(): Promise<number> {

@@ -25,21 +25,26 @@ interface DecisionMessage {
 
 /** What a decision does on one process, to the sockets and requests it holds. */
 export interface DecisionEffects {
+  /** Any decision: what this process keeps of the account is out of date. */
+  changed(username: string): void;
   /** The account was blocked: close its sockets (partners hear it left), end its search. */
   blocked(username: string): Promise<void>;
   /** The account was held: no new pairing from now on. */
   held(username: string): Promise<void>;
 }
 
-/** Tells every process of a recorded decision (the command does so through Redis). */
-export function announceDecision(bus: Bus, action: ModerationAction): void {
+/**
+ * Tells every process of a recorded decision (the command does so through Redis); resolved once
+ * the message has left, so that the decision is answered only then.
+ */
+export function announceDecision(bus: Bus, action: ModerationAction): Promise<void> {
   const message: DecisionMessage = {
     id: action.id,
     account: action.account,
     action: action.action,
     at: action.at,
   };
-  bus.broadcast(DECISION_TOPIC, JSON.stringify(message));
+  return bus.publish(DECISION_TOPIC, JSON.stringify(message));
 }
 
 /**
@@ -78,7 +83,7 @@ export class Decisions {
   /** Records a decision and applies it everywhere; undefined for an account nobody knows. */
   async decide(input: DecisionInput): Promise<DecisionOutcome | undefined> {
     const outcome = await this.store.decide(input, Date.now());
-    if (outcome !== undefined) announceDecision(this.bus, outcome.action);
+    if (outcome !== undefined) await announceDecision(this.bus, outcome.action);
     return outcome;
   }
 
@@ -95,6 +100,7 @@ export class Decisions {
       if (this.applied.has(message.id)) return;
       this.applied.set(message.id, message.at);
     }
+    this.effects.changed(message.account);
     if (message.action === "block") await this.effects.blocked(message.account);
     else if (message.action === "hold") await this.effects.held(message.account);
   }

@@ -15,6 +15,11 @@ export interface Bus {
   send(to: string, topic: string, body: Buffer | string): void;
   /** Delivers `body` to the handler of `topic` on every process, this one included. */
   broadcast(topic: string, body: Buffer | string): void;
+  /**
+   * `broadcast`, resolved once the message has left for the other processes (or could not), for
+   * a change that must be known everywhere before it is answered.
+   */
+  publish(topic: string, body: Buffer | string): Promise<void>;
   /** The one handler of a topic on this process. */
   on(topic: string, handler: BusHandler): void;
   close(): Promise<void>;
@@ -39,6 +44,10 @@ export class MemoryBus implements Bus {
     const bytes = typeof body === "string" ? Buffer.from(body) : body;
     // Delivered later, as from another process, never inside the sender's own call.
     setImmediate(() => handler(bytes));
+  }
+
+  async publish(topic: string, body: Buffer | string): Promise<void> {
+    this.broadcast(topic, body);
   }
 
   on(topic: string, handler: BusHandler): void {

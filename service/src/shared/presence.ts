@@ -9,6 +9,11 @@ import { KEY_PREFIX } from "./redis.ts";
 export interface Presence {
   /** Those of these processes that are alive. */
   alive(processIds: readonly string[]): Promise<Set<string>>;
+  /**
+   * Calls `listener` when this process finds that it was silent past the expiry (it stalled: a
+   * long pause, swapping, a frozen machine), so others may have taken it for dead meanwhile.
+   */
+  onExpired(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -20,6 +25,8 @@ export class LocalPresence implements Presence {
     return new Set(processIds.filter((id) => id === this.processId));
   }
 
+  onExpired(): void {}
+
   async close(): Promise<void> {}
 }
 
@@ -27,6 +34,8 @@ export const ALIVE_KEY = `${KEY_PREFIX}alive:`;
 
 export class RedisPresence implements Presence {
   private readonly timer: NodeJS.Timeout;
+  private lastTick = performance.now();
+  private readonly expired: (() => void)[] = [];
 
   /** Starts saying that `processId` is alive, every third of `expiryMs`. */
   constructor(
@@ -34,8 +43,25 @@ export class RedisPresence implements Presence {
     private readonly processId: string,
     private readonly expiryMs: number,
   ) {
-    this.timer = setInterval(() => void this.beat(), Math.max(50, Math.floor(expiryMs / 3)));
+    this.timer = setInterval(() => this.tick(), Math.max(50, Math.floor(expiryMs / 3)));
     this.timer.unref();
+  }
+
+  /**
+   * A tick later than the expiry after the one before means that this process did not run
+   * meanwhile, so its presence ran out: it acts on that before anything else it had waiting
+   * (timers run before the reads that piled up), then says it is alive again.
+   */
+  private tick(): void {
+    const now = performance.now();
+    const stalled = now - this.lastTick > this.expiryMs;
+    this.lastTick = now;
+    if (stalled) for (const listener of this.expired) listener();
+    void this.beat();
+  }
+
+  onExpired(listener: () => void): void {
+    this.expired.push(listener);
   }
 
   /** Says it once now (never rejects: a beat missed during an outage is made at the next one). */

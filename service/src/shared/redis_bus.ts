@@ -15,8 +15,9 @@ const NEWLINE = 0x0a;
 export class RedisBus implements Bus {
   readonly processId = newProcessId();
   private readonly handlers = new Map<string, BusHandler>();
-  /** Messages waiting for the end of this turn, by channel. */
+  /** Messages waiting for the end of this turn, by channel, and that turn's publication. */
   private readonly outbox = new Map<string, Buffer[]>();
+  private flushed: Promise<unknown> = Promise.resolve();
   private readonly flush = (): Promise<unknown> => {
     const published = [...this.outbox].map(([channel, messages]) =>
       // Best effort: what is sent while Redis is cut is lost (see `Bus`).
@@ -71,8 +72,15 @@ export class RedisBus implements Bus {
       waiting.push(message);
       return;
     }
-    if (this.outbox.size === 0) setImmediate(this.flush);
+    if (this.outbox.size === 0) {
+      this.flushed = new Promise((resolve) => setImmediate(() => resolve(this.flush())));
+    }
     this.outbox.set(channel, [message]);
+  }
+
+  async publish(topic: string, body: Buffer | string): Promise<void> {
+    this.broadcast(topic, body);
+    await this.flushed;
   }
 
   on(topic: string, handler: BusHandler): void {
