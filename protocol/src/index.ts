@@ -1,4 +1,4 @@
-// The values the app and the service both use and the types of the REST interface's bodies.
+// The values the app and the service both use, and the types of the REST bodies and answers.
 // Nothing here is a schema object, so that the app's first bundle carries only these few values;
 // the service validates and serialises with "@zelvra/protocol/schemas"; the chat frame and the
 // about text's word filter have entries of their own ("@zelvra/protocol/chat_frame",
