@@ -75,6 +75,9 @@ test("a message shows at once, waits while the network is gone, and the time nam
   await expect(partnerRow(b, "sent while offline")).toBeVisible();
   await expect(a.page.getByText(/, Sending\.\.\.$/)).toHaveCount(0);
   await expect(a.page.getByText("sent while offline")).toHaveCount(1);
+  // An ordinary own bubble now, its padding as every other one's.
+  const delivered = a.page.getByTestId("conversation-list").getByText("sent while offline");
+  await expect(delivered.locator("..")).toHaveCSS("padding-right", "14px");
   expect(warnings).toEqual([]);
 });
 
@@ -126,8 +129,18 @@ test("scrolled up, new messages are counted in a pill and the list stays where i
   newStranger,
 }) => {
   const [a, b] = await pairedStrangers(newStranger);
-  for (let i = 1; i <= 25; i += 1) await send(b, `line ${i}`);
-  await expect(partnerRow(a, "line 25")).toBeVisible();
+  // More rows than one block of the list holds, so the journey crosses blocks.
+  for (let i = 1; i <= 70; i += 1) await send(b, `line ${i}`);
+  await expect(partnerRow(a, "line 70")).toBeInViewport();
+  // Rows of a block drawn off screen keep their place and size: none is squeezed or overlaps.
+  const top = async (text: string) => (await partnerRow(a, text).boundingBox())?.y ?? 0;
+  for (const [upper, lower] of [
+    ["line 1", "line 2"],
+    ["line 63", "line 64"],
+    ["line 64", "line 65"],
+  ] as const) {
+    expect((await top(lower)) - (await top(upper))).toBeGreaterThan(30);
+  }
   // At the bottom, a new message is simply there.
   await expect(a.page.getByTestId("new-messages-pill")).toHaveCount(0);
 

@@ -95,8 +95,11 @@ test("a report after the token expired is recorded", async ({ newStranger, api }
   // over, the connection was not lost), then its socket is closed.
   const reported = await api.login(account.username, account.password);
   expect((await api.me(reported.access)).json).toMatchObject({ is_blocked: true });
-  // Drawn once (it is also the description of Find a new partner).
+  // Drawn once, and announced as the description of the way on, which has the focus.
   await expect(victim.page.getByText("The partner has left the chat...")).toHaveCount(1);
+  await expect(
+    victim.page.getByRole("button", { name: "Find a new partner" }),
+  ).toHaveAccessibleDescription("The partner has left the chat...");
   await expect(victim.page.getByText("Connection lost.")).toHaveCount(0);
   await expect(victim.page.getByTestId("send-button")).toBeDisabled();
   await victim.page.getByTestId("new-chat-button").click();

@@ -1,5 +1,5 @@
-import { Platform, StyleSheet, View, type View as ViewType } from "react-native";
 import type { Ref } from "react";
+import { Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
@@ -7,7 +7,6 @@ import { AppText } from "../ui/app_text";
 import { FilledButton } from "../ui/buttons";
 import { Icon } from "../ui/icon";
 import { LiveAnnouncement } from "../ui/visually_hidden";
-import { Pressable } from "react-native";
 import type { ConversationRows } from "./conversation_rows";
 import { useRowLabels } from "./row_labels";
 import { useStoreValue, type ReadableStore } from "./value_store";
@@ -30,7 +29,7 @@ export function NewestAnnouncement({ rows }: { rows: ConversationRows }) {
 export function FindNewPartner(props: {
   onPress: () => void;
   describedBy: string | undefined;
-  buttonRef?: Ref<ViewType>;
+  buttonRef?: Ref<View>;
 }) {
   const t = useAppLocalizations();
   return (

@@ -23,8 +23,7 @@ interface BlockProps extends Pick<RowViewProps, "onToggle" | "renderReportButton
 
 /**
  * A block of rows. Full blocks keep their identity, so a new message redraws only the newest
- * block, and in it only the new row; the browser skips laying out and painting blocks that
- * are off screen, remembering the size each had when it was last drawn.
+ * block, and in it only the new row.
  */
 const RowBlock = memo(function RowBlock({ rows, ...rest }: BlockProps) {
   return (
@@ -36,10 +35,10 @@ const RowBlock = memo(function RowBlock({ rows, ...rest }: BlockProps) {
   );
 });
 
-const blockStyle: CSSProperties = {
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 3000px",
-};
+// No content-visibility: a block first laid out off screen (in a burst) would take a guessed
+// height and correct it once seen, moving the list under the reader. The browser lays out
+// only the blocks that change, and paints only what is on screen, without it.
+const blockStyle: CSSProperties = { flexShrink: 0 };
 
 const columnStyle: CSSProperties = {
   flex: "1 1 0%",
@@ -92,8 +91,14 @@ export const ConversationList = memo(function ConversationList(props: Conversati
   useEffect(() => {
     const element = column.current;
     if (element === null) return;
+    // Only the reader moves the list up; rows that arrive after our own scroll to the newest
+    // row may leave it short of the bottom for a moment, which is no scrolling away.
+    let lastTop = element.scrollTop;
     const onScroll = () => {
-      const now = element.scrollHeight - element.scrollTop - element.clientHeight <= NEWEST_SLACK;
+      const top = element.scrollTop;
+      const atBottom = element.scrollHeight - top - element.clientHeight <= NEWEST_SLACK;
+      const now = atBottom || (atNewest.current && top >= lastTop - 1);
+      lastTop = top;
       if (now === atNewest.current) return;
       atNewest.current = now;
       onReadingNewest(now);

@@ -48,7 +48,11 @@ function stylesFor(theme: AppTheme): RowStyles {
     boxSizing: "border-box",
     maxWidth: 300,
     minWidth: 0,
-    padding: "9px 14px",
+    // Longhands only: a pending bubble's wider right padding is undone exactly once it is sent.
+    paddingTop: 9,
+    paddingBottom: 9,
+    paddingLeft: 14,
+    paddingRight: 14,
     borderRadius: 18,
     overflowWrap: "anywhere",
     whiteSpace: "pre-wrap",
