@@ -451,11 +451,11 @@ export class Relay {
   }
 
   /**
-   * Sends one text frame. The socket stays corked until the current callback ends, so that the
-   * frames one read brings in (a sender's burst, its partner's replies) leave in one write per
-   * socket instead of one each. Nothing waits longer than the callback that produced it: not for
-   * the rest of the event loop's turn, where a crowd of requests may be waiting to be served. A
-   * socket that has stopped reading is cut off before its buffer outgrows the cap.
+   * Sends one text frame. The socket stays corked until the end of the event loop's current
+   * turn, so that the frames its reads bring in (a sender's burst, its partner's replies) leave in
+   * one write per socket instead of one each; nothing waits longer than that turn (writing after
+   * each read instead halved the paced saturation in the relay benchmark). A socket that has
+   * stopped reading is cut off before its buffer outgrows the cap.
    */
   private send(m: Member, payload: Buffer): void {
     if (m.ws.readyState !== 1) return;
@@ -467,7 +467,7 @@ export class Relay {
       if (!m.corked) {
         m.corked = true;
         m.socket.cork();
-        if (this.corked.push(m) === 1) queueMicrotask(this.uncorkAll);
+        if (this.corked.push(m) === 1) setImmediate(this.uncorkAll);
       }
     }
     m.ws.send(payload, TEXT);
