@@ -10,11 +10,14 @@ const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 
 // The members' texts and numbers.
 
-/** A user name; the app makes version-4 UUIDs. */
+/**
+ * A user name. No "+": a query string (GET /user/info?username=) reads it as a space. The app
+ * names an account with a random UUID, which the pattern keeps allowing.
+ */
 const Username = Type.String({
   minLength: 1,
   maxLength: 150,
-  pattern: "^[A-Za-z0-9@.+_-]+$",
+  pattern: "^[A-Za-z0-9@._-]+$",
 });
 
 const Password = Type.String({ minLength: 8, maxLength: 128 });
