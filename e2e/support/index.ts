@@ -1,6 +1,6 @@
 export { test, expect, type Stranger, type StrangerOptions } from "./fixtures.js";
 export { ServiceProcess, E2E_SERVICE_DEFAULTS, type ServiceSettings } from "./service_process.js";
-export { ServiceApi, type ApiAccount, type ApiAnswer, type ProfileUpdate } from "./service_api.js";
+export { ServiceApi, type ApiAccount, type ApiAnswer, type Profile } from "./service_api.js";
 export { ApiTraffic, type RecordedCall } from "./api_traffic.js";
 export {
   readDeviceStorage,

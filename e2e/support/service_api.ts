@@ -1,4 +1,11 @@
 import { randomUUID } from "node:crypto";
+import type {
+  Credentials,
+  MatchRequest,
+  ProfileUpdate,
+  ReportRequest,
+  TokenPair,
+} from "@zelvra/protocol";
 
 // A chat language no app in a journey asks for: a pairing made through the API must never take
 // an app's search instead of the other account's (an app still searching after a report would).
@@ -12,19 +19,10 @@ export interface ApiAnswer {
 }
 
 /** An account made by a test itself (not by the app), with its tokens. */
-export interface ApiAccount {
-  username: string;
-  password: string;
-  access: string;
-  refresh: string;
-}
+export type ApiAccount = Credentials & TokenPair;
 
-export interface ProfileUpdate {
-  gender: "MALE" | "FEMALE";
-  age: number;
-  about: string;
-  language?: string;
-}
+/** A profile as a test sets it; the account adds its credentials to the update. */
+export type Profile = Omit<ProfileUpdate, "username" | "password">;
 
 /**
  * The service's public REST API, as the tests' own client: to look at what the service holds
@@ -60,7 +58,7 @@ export class ServiceApi {
   /** Signs in with known credentials (for instance the app's, read from its traffic). */
   async login(username: string, password: string): Promise<ApiAccount> {
     const answer = await this.call("POST", "/auth/jwt/create", { body: { username, password } });
-    const tokens = answer.json as { access?: unknown; refresh?: unknown } | undefined;
+    const tokens = answer.json as { [K in keyof TokenPair]?: unknown } | undefined;
     if (
       answer.status !== 200 ||
       typeof tokens?.access !== "string" ||
@@ -72,21 +70,24 @@ export class ServiceApi {
   }
 
   /** A new account with random names, signed in; with `profile`, its profile is set too. */
-  async createAccount(profile?: ProfileUpdate): Promise<ApiAccount> {
-    const username = randomUUID();
-    const password = randomUUID();
-    const created = await this.call("POST", "/auth/users/", { body: { username, password } });
+  async createAccount(profile?: Profile): Promise<ApiAccount> {
+    const credentials: Credentials = { username: randomUUID(), password: randomUUID() };
+    const created = await this.call("POST", "/auth/users/", { body: credentials });
     if (created.status !== 201) {
       throw new Error(`Account creation failed: ${created.status} ${created.text}`);
     }
-    const account = await this.login(username, password);
+    const account = await this.login(credentials.username, credentials.password);
     if (profile !== undefined) await this.updateProfile(account, profile);
     return account;
   }
 
   /** Sets the profile of an account the test can sign in as. */
-  async updateProfile(account: ApiAccount, profile: ProfileUpdate): Promise<void> {
-    const body = { username: account.username, password: account.password, ...profile };
+  async updateProfile(account: ApiAccount, profile: Profile): Promise<void> {
+    const body: ProfileUpdate = {
+      username: account.username,
+      password: account.password,
+      ...profile,
+    };
     const answer = await this.call("PUT", "/auth/users/me/", { token: account.access, body });
     if (answer.status !== 200) {
       throw new Error(`Profile update failed: ${answer.status} ${answer.text}`);
@@ -110,17 +111,16 @@ export class ServiceApi {
    * counts a report only from an account it paired with the reported one).
    */
   async pair(a: ApiAccount, b: ApiAccount): Promise<void> {
-    const ask = (account: ApiAccount) =>
-      this.call("POST", "/chat/create", {
-        token: account.access,
-        body: {
-          uuid: randomUUID(),
-          gender: "ANY",
-          min_age: 18,
-          max_age: 40,
-          language: PAIRING_LANGUAGE,
-        },
-      });
+    const ask = (account: ApiAccount) => {
+      const body: MatchRequest = {
+        uuid: randomUUID(),
+        gender: "ANY",
+        min_age: 18,
+        max_age: 40,
+        language: PAIRING_LANGUAGE,
+      };
+      return this.call("POST", "/chat/create", { token: account.access, body });
+    };
     const answers = await Promise.all([ask(a), ask(b)]);
     if (answers.some((answer) => answer.status !== 200)) {
       throw new Error(`Pairing failed: ${answers.map((answer) => answer.status).join(", ")}`);
@@ -131,11 +131,9 @@ export class ServiceApi {
   report(
     reporter: ApiAccount,
     username: string,
-    details: { reason?: string; message?: string } = {},
+    details: Omit<ReportRequest, "username"> = {},
   ): Promise<ApiAnswer> {
-    return this.call("POST", "/user/block", {
-      token: reporter.access,
-      body: { username, ...details },
-    });
+    const body: ReportRequest = { username, ...details };
+    return this.call("POST", "/user/block", { token: reporter.access, body });
   }
 }

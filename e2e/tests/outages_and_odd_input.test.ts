@@ -1,3 +1,4 @@
+import type { MatchRequest } from "@zelvra/protocol";
 import {
   acceptPartner,
   dragThumb,
@@ -89,7 +90,7 @@ test("the age range's labels show exactly the ages the partner request sends", a
   // Read as sent: the partner request stays open while the service waits for a partner.
   const sentAges = (request: number) => {
     const body = traffic.callsTo("/chat/create", "POST")[request]?.body ?? "null";
-    const { min_age: min, max_age: max } = JSON.parse(body) as { min_age: number; max_age: number };
+    const { min_age: min, max_age: max } = JSON.parse(body) as MatchRequest;
     return [String(min), max >= 40 ? "40+" : String(max)];
   };
 

@@ -3,6 +3,7 @@
 // "search" asks for a partner; "me" is the plain authenticated GET of the account, the floor a
 // search is measured against; "bare" is a GET of "/" (for a bare server, the floor of that).
 import http from "node:http";
+import type { MatchRequest } from "@zelvra/protocol";
 
 export interface PairingJob {
   port: number;
@@ -26,7 +27,7 @@ const body = JSON.stringify({
   min_age: 18,
   max_age: 40,
   language: "en",
-});
+} satisfies MatchRequest);
 
 process.once("message", (job: PairingJob) => {
   const firstSentAt = Date.now();

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { SignJWT } from "jose";
-import { call, createAccount, startTestServer, type TestServer } from "./helpers.ts";
+import { askForPartner, call, createAccount, startTestServer, type TestServer } from "./helpers.ts";
 
 /** Signs a token with the server's own key, as only the server could. */
 async function signWithServerKey(
@@ -207,5 +207,63 @@ describe("accounts and tokens", () => {
     assert.equal(res.status, 403);
     const bMe = await call(server, "GET", "/auth/users/me/", { token: b.access });
     assert.equal((bMe.json as { gender: unknown }).gender, null);
+  });
+
+  it("writes each answer with exactly its members, in their order", async () => {
+    const a = await createAccount(server);
+    const b = await createAccount(server, { gender: "MALE", age: 30, about: "b" });
+    const about = 'Привет "👋"\n\u2028\\ </x>';
+    const profile = { username: a.username, password: a.password, gender: "FEMALE", age: 27 };
+    const withAbout = (text: string) => ({ ...profile, about: text, language: "ru" });
+    const ownAccount = (text: string) =>
+      `{"username":"${a.username}","is_blocked":false,"gender":"FEMALE","age":27,` +
+      `"about":${JSON.stringify(text)},"language":"ru"}`;
+    const keysOf = (text: string) => Object.keys(JSON.parse(text) as object);
+
+    const name = crypto.randomUUID();
+    const creds = { username: name, password: crypto.randomUUID() };
+    assert.equal(
+      (await call(server, "POST", "/auth/users/", { body: creds })).text,
+      `{"username":"${name}"}`,
+    );
+    const login = await call(server, "POST", "/auth/jwt/create", { body: creds });
+    assert.deepEqual(keysOf(login.text), ["access", "refresh"]);
+    const refresh = (login.json as { refresh: string }).refresh;
+    const refreshed = await call(server, "POST", "/auth/jwt/refresh", { body: { refresh } });
+    assert.deepEqual(keysOf(refreshed.text), ["access"]);
+    const fresh = await call(server, "GET", "/auth/users/me/", {
+      token: (login.json as { access: string }).access,
+    });
+    assert.equal(
+      fresh.text,
+      `{"username":"${name}","is_blocked":false,"gender":null,"age":null,"about":null,"language":null}`,
+    );
+
+    const put = await call(server, "PUT", "/auth/users/me/", {
+      token: a.access,
+      body: withAbout(about),
+    });
+    assert.equal(put.text, ownAccount(about));
+    assert.equal(
+      (await call(server, "GET", "/auth/users/me/", { token: a.access })).text,
+      put.text,
+    );
+    const info = await call(server, "GET", `/user/info?username=${a.username}`, {
+      token: b.access,
+    });
+    assert.equal(info.text, `{"about":${JSON.stringify(about)}}`);
+    assert.equal(
+      (await call(server, "GET", "/user/update_user_state", { token: a.access })).text,
+      '{"waiting":false}',
+    );
+    const alone = await call(server, "POST", "/chat/create", {
+      token: a.access,
+      body: { uuid: crypto.randomUUID(), gender: "ANY", min_age: 18, max_age: 40, language: "xx" },
+    });
+    assert.equal(alone.status, 404);
+    assert.equal(alone.text, '{"detail":"No partner found yet."}');
+    const wanted = { gender: "ANY", min_age: 18, max_age: 40, language: "xy" } as const;
+    const [paired] = await Promise.all([a, b].map((x) => askForPartner(server, x, wanted)));
+    assert.deepEqual(keysOf(paired!.text), ["room", "user1", "user2"]);
   });
 });

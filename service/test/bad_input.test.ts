@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import type { Pairing } from "@zelvra/protocol";
 import {
   PUBLIC_HOST,
   TestSocket,
@@ -9,7 +10,6 @@ import {
   startTestServer,
   type Account,
   type CallOptions,
-  type Pairing,
   type TestServer,
 } from "./helpers.ts";
 

@@ -2,6 +2,14 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type {
+  Credentials,
+  MatchRequest,
+  Pairing,
+  ProfileUpdate,
+  TokenPair,
+} from "@zelvra/protocol";
+import { encodeChatFrame } from "@zelvra/protocol/chat_frame";
 import WebSocket from "ws";
 import { loadConfig, type Config } from "../src/config.ts";
 import { startService, type RunningService } from "../src/service.ts";
@@ -154,49 +162,35 @@ export async function call(
   return { status: res.status, contentType: res.headers.get("content-type"), text, json };
 }
 
-export interface Profile {
-  gender: "MALE" | "FEMALE";
-  age: number;
-  about: string;
-  language?: string;
-}
+/** A profile as a test sets it; the account adds its credentials to the update. */
+export type Profile = Omit<ProfileUpdate, "username" | "password">;
 
-export interface Account {
-  username: string;
-  password: string;
-  access: string;
-  refresh: string;
-}
+/** An account a test made, signed in. */
+export type Account = Credentials & TokenPair;
 
 /** Creates an account as the client does (create, log in) and, when given, sends its profile. */
 export async function createAccount(server: Reachable, profile?: Profile): Promise<Account> {
-  const creds = { username: crypto.randomUUID(), password: crypto.randomUUID() };
+  const creds: Credentials = { username: crypto.randomUUID(), password: crypto.randomUUID() };
   const created = await call(server, "POST", "/auth/users/", { body: creds });
   if (created.status !== 201) throw new Error(`account creation answered ${created.status}`);
   const login = await call(server, "POST", "/auth/jwt/create", { body: creds });
-  const tokens = login.json as { access: string; refresh: string };
-  const account = { ...creds, access: tokens.access, refresh: tokens.refresh };
+  const tokens = login.json as TokenPair;
+  const account: Account = { ...creds, access: tokens.access, refresh: tokens.refresh };
   if (profile !== undefined) {
-    const put = await call(server, "PUT", "/auth/users/me/", {
-      token: account.access,
-      body: { username: creds.username, password: creds.password, ...profile },
-    });
+    const body: ProfileUpdate = { ...creds, ...profile };
+    const put = await call(server, "PUT", "/auth/users/me/", { token: account.access, body });
     if (put.status !== 200) throw new Error(`profile update answered ${put.status}: ${put.text}`);
   }
   return account;
 }
 
-export interface MatchRequest {
-  gender: "MALE" | "FEMALE" | "ANY";
-  min_age: number;
-  max_age: number;
-  language: string;
-}
+/** What a search asks for; each request gets a fresh "uuid". */
+export type Wanted = Omit<MatchRequest, "uuid">;
 
-export const ANYONE: MatchRequest = { gender: "ANY", min_age: 18, max_age: 100, language: "en" };
+export const ANYONE: Wanted = { gender: "ANY", min_age: 18, max_age: 100, language: "en" };
 
 /** A language of its own, so that each case meets only its own searchers. */
-export const ownLanguage = (): MatchRequest => ({
+export const ownLanguage = (): Wanted => ({
   gender: "ANY",
   min_age: 18,
   max_age: 40,
@@ -206,18 +200,10 @@ export const ownLanguage = (): MatchRequest => ({
 export function askForPartner(
   server: Reachable,
   account: Account,
-  wanted: MatchRequest = ANYONE,
+  wanted: Wanted = ANYONE,
 ): Promise<Answer> {
-  return call(server, "POST", "/chat/create", {
-    token: account.access,
-    body: { uuid: crypto.randomUUID(), ...wanted },
-  });
-}
-
-export interface Pairing {
-  room: string;
-  user1: string;
-  user2: string;
+  const body: MatchRequest = { uuid: crypto.randomUUID(), ...wanted };
+  return call(server, "POST", "/chat/create", { token: account.access, body });
 }
 
 export interface PairedRoom {
@@ -319,7 +305,7 @@ export class TestSocket {
   }
 
   chat(user: string, message: string): void {
-    this.send({ type: "chat.message", message, user });
+    this.send(encodeChatFrame(message, user));
   }
 
   /** The next received frame's raw text. */

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import type { Pairing } from "@zelvra/protocol";
 import {
   ANYONE,
   TestSocket,
@@ -10,16 +11,15 @@ import {
   startTestServer,
   waitUntil,
   type Account,
-  type MatchRequest,
-  type Pairing,
   type Profile,
   type TestServer,
+  type Wanted,
 } from "./helpers.ts";
 
 const man30: Profile = { gender: "MALE", age: 30, about: "" };
 const woman25: Profile = { gender: "FEMALE", age: 25, about: "" };
 /** What the app sends with its default range of 18 to 40. */
-const APP_DEFAULT: MatchRequest = { gender: "ANY", min_age: 18, max_age: 40, language: "en" };
+const APP_DEFAULT: Wanted = { gender: "ANY", min_age: 18, max_age: 40, language: "en" };
 
 describe("matching", () => {
   let server: TestServer;
@@ -31,7 +31,7 @@ describe("matching", () => {
   const waiting = (n: number) =>
     waitUntil(async () => (await server.service.matcher.waitingCount()) === n);
 
-  async function waiter(profile: Profile | Account, wanted: MatchRequest = ANYONE) {
+  async function waiter(profile: Profile | Account, wanted: Wanted = ANYONE) {
     const account = "access" in profile ? profile : await createAccount(server, profile);
     const before = await server.service.matcher.waitingCount();
     const answer = askForPartner(server, account, wanted);
@@ -42,8 +42,8 @@ describe("matching", () => {
   describe("pairs exactly the mutually compatible", () => {
     const cases: {
       name: string;
-      a: [Profile, MatchRequest];
-      b: [Profile, MatchRequest];
+      a: [Profile, Wanted];
+      b: [Profile, Wanted];
       pairs: boolean;
     }[] = [
       { name: "both accept anyone", a: [man30, ANYONE], b: [woman25, ANYONE], pairs: true },
@@ -237,7 +237,7 @@ describe("matching", () => {
 describe("two accounts that just parted", () => {
   const him: Profile = { gender: "MALE", age: 30, about: "" };
   const her: Profile = { gender: "FEMALE", age: 30, about: "" };
-  const wantsWoman: MatchRequest = { ...ANYONE, gender: "FEMALE" };
+  const wantsWoman: Wanted = { ...ANYONE, gender: "FEMALE" };
 
   async function partedPair(server: TestServer) {
     const [a, b] = [await createAccount(server, him), await createAccount(server, her)];

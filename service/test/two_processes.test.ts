@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import { after, before, describe, it } from "node:test";
+import type { Pairing } from "@zelvra/protocol";
 import { startPostgres, startRedis, type Engine } from "./engines.ts";
 import {
   TestSocket,
@@ -11,7 +12,6 @@ import {
   tempDir,
   waitUntil,
   type Account,
-  type Pairing,
   type Reachable,
 } from "./helpers.ts";
 

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import net from "node:net";
 import { after, before, describe, it } from "node:test";
+import type { Pairing } from "@zelvra/protocol";
 import type { Redis } from "ioredis";
 import { openRedis } from "../src/shared/redis.ts";
 import { startPostgres, startRedis, type Engine } from "./engines.ts";
@@ -14,7 +15,6 @@ import {
   tempDir,
   waitUntil,
   type Account,
-  type Pairing,
   type Reachable,
 } from "./helpers.ts";
 import { sharedEnv, spawnService, type Spawned } from "./spawned.ts";

@@ -1,8 +1,4 @@
-/** The two in-band signals of the chat protocol; both travel as the frame's "message". */
-export const ChatSignals = {
-  typing: "userIsTyping",
-  partnerLeft: "disconnected",
-} as const;
+import { ChatSignals, TYPED_SIGNAL_MARK, type RelayedChatFrame } from "@zelvra/protocol/chat_frame";
 
 /**
  * The signals travel in the same member as a person's text, so a person who types a signal word
@@ -11,29 +7,25 @@ export const ChatSignals = {
  * conversation takes the joiner off again. A text that already ends in joiners gets one more,
  * so the mark is undone exactly.
  */
-const TEXT_MARK = "\u2060";
 const MARKED_SIGNAL = new RegExp(
-  `^(?:${ChatSignals.typing}|${ChatSignals.partnerLeft})${TEXT_MARK}*$`,
+  `^(?:${ChatSignals.typing}|${ChatSignals.partnerLeft})${TYPED_SIGNAL_MARK}*$`,
   "u",
 );
 
 /** A person's text as the frame's "message": never mistaken for a signal. */
 export function markChatText(text: string): string {
-  return MARKED_SIGNAL.test(text) ? text + TEXT_MARK : text;
+  return MARKED_SIGNAL.test(text) ? text + TYPED_SIGNAL_MARK : text;
 }
 
 /** A received text as the person wrote it: the mark of a signal word taken off. */
 export function unmarkChatText(message: string): string {
-  return MARKED_SIGNAL.test(message) && message.endsWith(TEXT_MARK)
-    ? message.slice(0, -TEXT_MARK.length)
+  return MARKED_SIGNAL.test(message) && message.endsWith(TYPED_SIGNAL_MARK)
+    ? message.slice(0, -TYPED_SIGNAL_MARK.length)
     : message;
 }
 
 /** A received frame's two members; a member that is missing or not a text is undefined. */
-export interface ChatFrame {
-  readonly username: string | undefined;
-  readonly message: string | undefined;
-}
+export type ChatFrame = { readonly [K in keyof RelayedChatFrame]: RelayedChatFrame[K] | undefined };
 
 /** A frame as the service relays it, or null when it is not a JSON object. */
 export function parseChatFrame(text: string): ChatFrame | null {
@@ -44,17 +36,9 @@ export function parseChatFrame(text: string): ChatFrame | null {
     return null;
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
-  const { username, message } = value as Record<string, unknown>;
+  const { username, message } = value as { [K in keyof RelayedChatFrame]?: unknown };
   return {
     username: typeof username === "string" ? username : undefined,
     message: typeof message === "string" ? message : undefined,
   };
-}
-
-/** The relay drops frames larger than this, for both people, without a word. */
-export const CHAT_FRAME_LIMIT_BYTES = 16 * 1024;
-
-/** The only frame the client sends: compact JSON, members in this order. */
-export function encodeChatFrame(message: string, user: string): string {
-  return JSON.stringify({ type: "chat.message", message, user });
 }

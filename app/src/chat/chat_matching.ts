@@ -1,3 +1,4 @@
+import type { MatchRequest, OwnAccount, Pairing, UserInfo } from "@zelvra/protocol";
 import type { AppServices } from "../app_services";
 import {
   parseJsonObject,
@@ -5,7 +6,6 @@ import {
   readOptionalText,
   readText,
   type ApiResponse,
-  type JsonObject,
 } from "../globals_api/api_call";
 import { ageForRequest } from "../globals_api/encodings";
 import { reDecodeLatin1AsUtf8 } from "../globals_api/response_text";
@@ -119,7 +119,7 @@ export class ChatMatching {
     try {
       const me = await api.getWithToken("/auth/users/me/");
       if (!current()) return;
-      if (me.status === 200) isBlocked = readBoolean(parseJsonObject(me), "is_blocked");
+      if (me.status === 200) isBlocked = readBoolean(parseJsonObject<OwnAccount>(me), "is_blocked");
     } catch {
       if (current()) this._retryAfterFailure();
       return;
@@ -135,7 +135,7 @@ export class ChatMatching {
       return;
     }
 
-    const request: JsonObject = {
+    const request: MatchRequest = {
       uuid: uuid(),
       gender: globals.userSearchGender,
       min_age: ageForRequest(globals.minSearchAge),
@@ -158,7 +158,7 @@ export class ChatMatching {
         this._host.errorAlert(t.unexpectedError);
         return;
       }
-      const room = parseJsonObject(created);
+      const room = parseJsonObject<Pairing>(created);
       globals.roomName = readText(room, "room");
       globals.user1 = readText(room, "user1");
       globals.user2 = readText(room, "user2");
@@ -185,7 +185,7 @@ export class ChatMatching {
 
   /** The partner's "about": our service names no charset, so its UTF-8 arrives as Latin-1. */
   private _readAbout(info: ApiResponse): string {
-    const about = readOptionalText(parseJsonObject(info), "about");
+    const about = readOptionalText(parseJsonObject<UserInfo>(info), "about");
     return info.charsetNamed ? about : reDecodeLatin1AsUtf8(about);
   }
 

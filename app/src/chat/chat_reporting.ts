@@ -1,5 +1,5 @@
+import type { ReportRequest } from "@zelvra/protocol";
 import type { AppServices } from "../app_services";
-import type { JsonObject } from "../globals_api/api_call";
 import { sendWithFreshToken } from "../globals_api/token_refresh";
 import type { ReportReason } from "../l10n/fixed_texts";
 import type { DialogState } from "../ui/dialog_state";
@@ -47,7 +47,7 @@ export class ChatReporting {
     const generation = this._host.generation();
     const partner = globals.user1 === globals.userUuid ? globals.user2 : globals.user1;
     globals.partnerUserName = partner;
-    const body: JsonObject =
+    const body: ReportRequest =
       characterCount(reason) > 1 && characterCount(reportedText) > 1
         ? { username: partner, reason, message: reportedText }
         : { username: partner };

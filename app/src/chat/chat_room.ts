@@ -1,14 +1,9 @@
+import { ChatSignals, encodeChatFrame } from "@zelvra/protocol/chat_frame";
 import type { AppServices } from "../app_services";
 import { AnalyticsEvents } from "../platform/analytics";
 import type { ChatSocket } from "../platform/chat_socket";
 import type { ChatSound } from "../platform/sound_player";
-import {
-  ChatSignals,
-  encodeChatFrame,
-  markChatText,
-  parseChatFrame,
-  unmarkChatText,
-} from "./chat_frame";
+import { markChatText, parseChatFrame, unmarkChatText } from "./chat_frame";
 import { ConversationRows, type ChatEnding } from "./conversation_rows";
 import { ValueStore } from "./value_store";
 

@@ -1,3 +1,4 @@
+import { encodeRelayedFrame as frame } from "@zelvra/protocol/chat_frame";
 import { buildFakeServices } from "../../test/fake_services";
 import { LoopbackChatServer, nodeChatSocketFactory } from "../../test/loopback_chat_server";
 import type { GlobalState } from "../globals_api/globals";
@@ -9,8 +10,6 @@ const SELF = "11111111-1111-4111-8111-111111111111";
 const PARTNER = "22222222-2222-4222-8222-222222222222";
 const STRANGER = "33333333-3333-4333-8333-333333333333";
 const ROOM = "3f1c2a9e-room";
-
-const frame = (username: string, message: string) => JSON.stringify({ username, message });
 
 let server: LoopbackChatServer;
 let host: string;

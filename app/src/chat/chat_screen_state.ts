@@ -1,3 +1,4 @@
+import { CHAT_FRAME_LIMIT_BYTES, encodeChatFrame } from "@zelvra/protocol/chat_frame";
 import type { AppServices } from "../app_services";
 import { appBarReportText, reportReasons } from "../l10n/fixed_texts";
 import { AnalyticsEvents } from "../platform/analytics";
@@ -7,7 +8,7 @@ import type { DialogState } from "../ui/dialog_state";
 import { ScreenController } from "../ui/screen_controller";
 import { limitEdit } from "../ui/text_edit";
 import { characterCount } from "./characters";
-import { CHAT_FRAME_LIMIT_BYTES, encodeChatFrame, markChatText } from "./chat_frame";
+import { markChatText } from "./chat_frame";
 import { ChatMatching } from "./chat_matching";
 import { ChatReporting } from "./chat_reporting";
 import { ChatRoom } from "./chat_room";

@@ -1,3 +1,4 @@
+import type { PostBodies, ProfileUpdate } from "@zelvra/protocol";
 import type { HttpRequest, HttpTransport } from "../platform/http_transport";
 import type { GlobalState } from "./globals";
 import { MalformedResponseError, charsetOf, decodeBody } from "./response_text";
@@ -10,7 +11,16 @@ export interface ApiResponse {
   charsetNamed: boolean;
 }
 
-export type JsonObject = Record<string, unknown>;
+declare const answerForm: unique symbol;
+
+/**
+ * An answer's JSON object as it arrived, each member still to be checked; `T` is the form the
+ * service declares for it, which names the members the readers below may ask for.
+ */
+export type JsonAnswer<T> = Readonly<Record<string, unknown>> & { readonly [answerForm]?: T };
+
+/** The members of `T` that can hold a value of type `V`. */
+type MembersHolding<T, V> = { [K in keyof T]-?: V extends T[K] ? K : never }[keyof T] & string;
 
 interface ApiCallSettings {
   apiBaseUrl: string;
@@ -35,11 +45,14 @@ export class ApiCall {
     private readonly _globals: GlobalState,
   ) {}
 
-  postData(body: JsonObject, path: string): Promise<ApiResponse> {
+  postData<P extends keyof PostBodies>(body: PostBodies[P], path: P): Promise<ApiResponse> {
     return this._send("POST", path, JSON_BODY_HEADERS, body);
   }
 
-  postDataWithToken(body: JsonObject, path: string): Promise<ApiResponse> {
+  postDataWithToken<P extends keyof PostBodies>(
+    body: PostBodies[P],
+    path: P,
+  ): Promise<ApiResponse> {
     return this._send("POST", path, { ...JSON_BODY_HEADERS, ...this._bearer() }, body);
   }
 
@@ -51,7 +64,7 @@ export class ApiCall {
     });
   }
 
-  putData(body: JsonObject): Promise<ApiResponse> {
+  putData(body: ProfileUpdate): Promise<ApiResponse> {
     return this._send("PUT", "/auth/users/me/", { ...JSON_BODY_HEADERS, ...this._bearer() }, body);
   }
 
@@ -63,7 +76,7 @@ export class ApiCall {
     method: HttpRequest["method"],
     path: string,
     headers: Record<string, string>,
-    body?: JsonObject,
+    body?: object,
   ): Promise<ApiResponse> {
     const request: HttpRequest = {
       method,
@@ -82,8 +95,11 @@ export class ApiCall {
   }
 }
 
-/** The body as a JSON object; anything else raises like a failed connection. */
-export function parseJsonObject(response: ApiResponse): JsonObject {
+/**
+ * The body as a JSON object of the declared form `T` (a schema type of "@zelvra/protocol");
+ * anything else raises like a failed connection.
+ */
+export function parseJsonObject<T>(response: ApiResponse): JsonAnswer<T> {
   let value: unknown;
   try {
     value = JSON.parse(response.body);
@@ -93,16 +109,16 @@ export function parseJsonObject(response: ApiResponse): JsonObject {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new MalformedResponseError("The answer is not a JSON object");
   }
-  return value as JsonObject;
+  return value as JsonAnswer<T>;
 }
 
-export function readText(object: JsonObject, member: string): string {
+export function readText<T>(object: JsonAnswer<T>, member: MembersHolding<T, string>): string {
   const value = object[member];
   if (typeof value !== "string") throw new MalformedResponseError(`"${member}" is not a text`);
   return value;
 }
 
-export function readBoolean(object: JsonObject, member: string): boolean {
+export function readBoolean<T>(object: JsonAnswer<T>, member: MembersHolding<T, boolean>): boolean {
   const value = object[member];
   if (typeof value !== "boolean") {
     throw new MalformedResponseError(`"${member}" is not a truth value`);
@@ -111,7 +127,10 @@ export function readBoolean(object: JsonObject, member: string): boolean {
 }
 
 /** A text that may be missing or null, both read as empty. */
-export function readOptionalText(object: JsonObject, member: string): string {
+export function readOptionalText<T>(
+  object: JsonAnswer<T>,
+  member: MembersHolding<T, string> & MembersHolding<T, null>,
+): string {
   const value = object[member];
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") throw new MalformedResponseError(`"${member}" is not a text`);

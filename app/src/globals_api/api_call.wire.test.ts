@@ -4,7 +4,15 @@ import {
   type RecordedRequest,
 } from "../../test/loopback_http_server";
 import { fetchTransport, TransportError } from "../platform/http_transport";
-import { ApiCall, parseJsonObject, readBoolean, readOptionalText, readText } from "./api_call";
+import type { OwnAccount, TokenPair, UserInfo } from "@zelvra/protocol";
+import {
+  ApiCall,
+  parseJsonObject,
+  readBoolean,
+  readOptionalText,
+  readText,
+  type ApiResponse,
+} from "./api_call";
 import { initialGlobals } from "./globals";
 import { MalformedResponseError, decodeBody, reDecodeLatin1AsUtf8 } from "./response_text";
 
@@ -90,12 +98,14 @@ describe("requests on the wire", () => {
   });
 
   test("putData: PUT to the own account with the token", async () => {
-    await api().putData({ username: "u", age: 30 });
+    await api().putData({ username: "u", password: "p", gender: "MALE", age: 30, about: "" });
     const [request] = server.requests;
     expect([request!.method, request!.url]).toEqual(["PUT", "/api/v1/auth/users/me/"]);
     expect(headerOf(request!, "authorization")).toBe("Bearer access-1");
     expect(headerOf(request!, "accept-charset")).toBeUndefined();
-    expect(request!.body.toString()).toBe('{"username":"u","age":30}');
+    expect(request!.body.toString()).toBe(
+      '{"username":"u","password":"p","gender":"MALE","age":30,"about":""}',
+    );
   });
 });
 
@@ -115,7 +125,7 @@ describe("answers", () => {
     server.respondWith(() => ({ status: 200, headers: { "Content-Type": contentType }, body }));
     const response = await api().getWithToken("/user/info?username=x");
     expect(response.charsetNamed).toBe(named);
-    const about = readOptionalText(parseJsonObject(response), "about");
+    const about = readOptionalText(parseJsonObject<UserInfo>(response), "about");
     // Only an answer that named no charset needs the re-decode, and it restores the text exactly.
     expect(named ? about : reDecodeLatin1AsUtf8(about)).toBe("Привет");
     if (!named) expect(about).toBe(Buffer.from("Привет", "utf8").toString("latin1"));
@@ -123,41 +133,38 @@ describe("answers", () => {
 
   test("status and body come back for any status", async () => {
     server.respondWith(() => ({ status: 404, body: "Not here" }));
-    expect(await api().postDataWithToken({}, "/chat/create")).toEqual({
+    expect(await api().postDataWithToken({ username: "u" }, "/user/block")).toEqual({
       status: 404,
       body: "Not here",
       charsetNamed: false,
     });
   });
 
-  test.each([
-    ["HTML instead of JSON", "<html>oops</html>", (r: ReturnType<typeof parseJsonObject>) => r],
-    ["a JSON array", "[1]", (r: ReturnType<typeof parseJsonObject>) => r],
-    ["a missing member", "{}", (r: ReturnType<typeof parseJsonObject>) => readText(r, "access")],
-    [
-      "a number for a text",
-      '{"access":5}',
-      (r: ReturnType<typeof parseJsonObject>) => readText(r, "access"),
-    ],
+  const access = (r: ApiResponse) => readText(parseJsonObject<TokenPair>(r), "access");
+  test.each<[string, string, (r: ApiResponse) => unknown]>([
+    ["HTML instead of JSON", "<html>oops</html>", (r) => parseJsonObject(r)],
+    ["a JSON array", "[1]", (r) => parseJsonObject(r)],
+    ["a missing member", "{}", access],
+    ["a number for a text", '{"access":5}', access],
     [
       "a text for a truth value",
       '{"is_blocked":"false"}',
-      (r: ReturnType<typeof parseJsonObject>) => readBoolean(r, "is_blocked"),
+      (r) => readBoolean(parseJsonObject<OwnAccount>(r), "is_blocked"),
     ],
     [
       "a number for an optional text",
       '{"about":1}',
-      (r: ReturnType<typeof parseJsonObject>) => readOptionalText(r, "about"),
+      (r) => readOptionalText(parseJsonObject<UserInfo>(r), "about"),
     ],
   ])("%s raises a malformed-answer error", async (_name, body, read) => {
     server.respondWith(() => ({ status: 200, body }));
     const response = await api().getWithToken("/auth/users/me/");
-    expect(() => read(parseJsonObject(response))).toThrow(MalformedResponseError);
+    expect(() => read(response)).toThrow(MalformedResponseError);
   });
 
   test("null and missing optional texts read as empty", () => {
-    expect(readOptionalText({ about: null }, "about")).toBe("");
-    expect(readOptionalText({}, "about")).toBe("");
+    expect(readOptionalText<UserInfo>({ about: null }, "about")).toBe("");
+    expect(readOptionalText<UserInfo>({}, "about")).toBe("");
   });
 });
 

@@ -1,4 +1,4 @@
-import type { GenderCode } from "./globals";
+import type { Gender, WantedGender } from "@zelvra/protocol";
 
 /** Selector lists are stored as the texts "true" and "false"; any other text reads as false. */
 export function encodeSelector(values: readonly boolean[]): string[] {
@@ -15,12 +15,12 @@ export function selectOnly(length: number, index: number): boolean[] {
 }
 
 /** Own gender from the (male, female) selector. */
-export function ownGenderCode(userGendersValues: readonly boolean[]): "MALE" | "FEMALE" {
+export function ownGenderCode(userGendersValues: readonly boolean[]): Gender {
   return userGendersValues[1] === true ? "FEMALE" : "MALE";
 }
 
 /** Partner gender from the (male, any, female) selector; item 0 is tested first. */
-export function partnerGenderCode(gendersForSearchValues: readonly boolean[]): GenderCode {
+export function partnerGenderCode(gendersForSearchValues: readonly boolean[]): WantedGender {
   if (gendersForSearchValues[0] === true) return "MALE";
   if (gendersForSearchValues[1] === true) return "ANY";
   return "FEMALE";

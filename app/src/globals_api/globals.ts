@@ -1,3 +1,5 @@
+import type { WantedGender } from "@zelvra/protocol";
+
 /**
  * The app's one mutable record. Screens read and assign these fields directly; the preference
  * store mirrors the stored ones (see stored_keys.ts).
@@ -14,7 +16,7 @@ export interface GlobalState {
   userAbout: string;
   // Search preferences: the partner-gender selector is (male, any, female).
   gendersForSearchValues: boolean[];
-  userSearchGender: GenderCode;
+  userSearchGender: WantedGender;
   minSearchAge: number;
   maxSearchAge: number;
   searchNearMe: boolean;
@@ -29,8 +31,6 @@ export interface GlobalState {
   partnerUserName: string;
   partnerAbout: string;
 }
-
-export type GenderCode = "MALE" | "ANY" | "FEMALE";
 
 export function initialGlobals(): GlobalState {
   return {

@@ -1,7 +1,8 @@
+import { WANTED_GENDERS } from "@zelvra/protocol";
 import type { CredentialStore } from "../platform/credential_store";
 import type { PreferenceStore } from "../platform/preference_store";
 import { decodeSelector, encodeSelector } from "./encodings";
-import type { GenderCode, GlobalState } from "./globals";
+import type { GlobalState } from "./globals";
 import {
   keysLoadedByShell,
   keysLoadedFirst,
@@ -9,8 +10,6 @@ import {
   storedKeys,
   type StoredKey,
 } from "./stored_keys";
-
-const GENDER_CODES: readonly string[] = ["MALE", "ANY", "FEMALE"] satisfies GenderCode[];
 
 /**
  * The stored mirror of the global record. Writers assign the field, then call `store` with the
@@ -95,7 +94,8 @@ export class StoredState {
       }
       case "gender": {
         const value = await this._preferences.get(key, "text");
-        if (value !== undefined && GENDER_CODES.includes(value)) g[key] = value;
+        if (value !== undefined && (WANTED_GENDERS as readonly string[]).includes(value))
+          g[key] = value;
         return;
       }
       case "selector": {

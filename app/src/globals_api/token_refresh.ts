@@ -1,3 +1,4 @@
+import type { AccessToken } from "@zelvra/protocol";
 import { parseJsonObject, readText, type ApiCall, type ApiResponse } from "./api_call";
 import type { GlobalState } from "./globals";
 import type { StoredState } from "./stored_state";
@@ -27,7 +28,7 @@ export async function getNewToken(
   );
   if (response.status === 401) return "refused";
   if (response.status !== 200) return "unavailable";
-  const access = readText(parseJsonObject(response), "access");
+  const access = readText(parseJsonObject<AccessToken>(response), "access");
   if (storedState.epoch !== epoch) return "refused";
   globals.token = access;
   storedState.store("token");

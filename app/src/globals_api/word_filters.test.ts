@@ -1,4 +1,5 @@
-import { countGraphemes, engSwearWords, filterAboutText, rusSwearWords } from "./word_filters";
+import { engSwearWords, rusSwearWords } from "@zelvra/protocol/word_filters";
+import { countGraphemes, filterAboutText } from "./word_filters";
 
 describe("filterAboutText", () => {
   it.each([

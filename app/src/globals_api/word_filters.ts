@@ -1,13 +1,7 @@
-import {
-  engSwearWords,
-  filteredWordReplacement,
-  rusSwearWords,
-  wordFilterOrder,
-} from "@zelvra/protocol/word_filters";
+import { filteredWordReplacement, wordFilterOrder } from "@zelvra/protocol/word_filters";
 import { graphemesOf } from "./graphemes";
 
 // The patterns are the service's too: it filters what a client stores the same way.
-export { engSwearWords, rusSwearWords };
 
 /** The longest about text, in user-perceived characters (an emoji counts as one). */
 export const aboutTextLimit = 500;

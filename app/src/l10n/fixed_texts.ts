@@ -1,4 +1,4 @@
-import type { SupportedLanguage } from "./app_localizations";
+import type { ChatLanguage } from "@zelvra/protocol";
 
 // Texts that read the same in every interface language.
 
@@ -12,7 +12,7 @@ export const eulaLinkText = "EULA";
  * Labels of the chat-language buttons, each language in its own name after one space, in the
  * order the buttons stand. The codes are the chat-language values sent to the service.
  */
-export const languageButtonLabels: Readonly<Record<SupportedLanguage, string>> = {
+export const languageButtonLabels: Readonly<Record<ChatLanguage, string>> = {
   en: " English",
   ru: " Русский",
   es: " Español",
@@ -24,7 +24,7 @@ export const languageButtonLabels: Readonly<Record<SupportedLanguage, string>> =
 };
 
 /** The order of the chat-language buttons (not the order of the interface languages). */
-export const languageButtonOrder: readonly SupportedLanguage[] = [
+export const languageButtonOrder: readonly ChatLanguage[] = [
   "en",
   "ru",
   "es",

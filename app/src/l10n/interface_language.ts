@@ -1,10 +1,12 @@
+import { CHAT_LANGUAGES, type ChatLanguage } from "@zelvra/protocol";
+
 // The interface languages and how the device's locales choose one, apart from the text sets
 // themselves: the web's first bundle carries only the set of the language it shows.
 
-/** The interface languages, bare language codes; the first one is the fallback. */
-export const supportedLanguages = ["en", "ru", "es", "de", "fr", "it", "pt", "hi"] as const;
+/** The interface languages: a text set for each chat language; the first one is the fallback. */
+export const supportedLanguages = CHAT_LANGUAGES;
 
-export type SupportedLanguage = (typeof supportedLanguages)[number];
+export type SupportedLanguage = ChatLanguage;
 
 export function isSupportedLanguage(code: string): code is SupportedLanguage {
   return (supportedLanguages as readonly string[]).includes(code);

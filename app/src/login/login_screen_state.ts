@@ -1,3 +1,4 @@
+import type { Credentials, TokenPair } from "@zelvra/protocol";
 import type { AppServices } from "../app_services";
 import { parseJsonObject, readText } from "../globals_api/api_call";
 import { storedGroups } from "../globals_api/stored_keys";
@@ -48,7 +49,7 @@ export class _LoginScreenState extends SendingScreenController {
     globals.userUuid = username;
     globals.password = password;
     this.showLoading();
-    const credentials = { username, password };
+    const credentials: Credentials = { username, password };
     try {
       const created = await api.postData(credentials, "/auth/users/");
       if (!this.mounted) return;
@@ -57,7 +58,9 @@ export class _LoginScreenState extends SendingScreenController {
         return;
       }
       // The status of the token answer is not examined: an answer without both tokens fails below.
-      const tokens = parseJsonObject(await api.postData(credentials, "/auth/jwt/create"));
+      const tokens = parseJsonObject<TokenPair>(
+        await api.postData(credentials, "/auth/jwt/create"),
+      );
       const access = readText(tokens, "access");
       const refresh = readText(tokens, "refresh");
       globals.token = access;

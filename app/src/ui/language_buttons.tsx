@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from "react-native";
-import type { SupportedLanguage } from "../l10n/app_localizations";
+import type { ChatLanguage } from "@zelvra/protocol";
 import { languageButtonLabels, languageButtonOrder } from "../l10n/fixed_texts";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
@@ -11,7 +11,7 @@ interface Props {
   /** The chat language code; a code of no button selects none. */
   selected: string;
   /** Called with the pressed button's code, the selected one included. */
-  onSelect: (code: SupportedLanguage) => void;
+  onSelect: (code: ChatLanguage) => void;
 }
 
 /** The eight chat-language buttons, each language in its own name, wrapping onto more rows. */
@@ -19,7 +19,7 @@ export function LanguageButtons({ selected, onSelect }: Props) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const primary = theme.colors.primary;
-  const chosen = languageButtonOrder.indexOf(selected as SupportedLanguage);
+  const chosen = languageButtonOrder.indexOf(selected as ChatLanguage);
   const choose = (index: number) => {
     const code = languageButtonOrder[index];
     if (code !== undefined) onSelect(code);

@@ -1,5 +1,5 @@
 import type { GlobalState } from "../globals_api/globals";
-import type { SupportedLanguage } from "../l10n/app_localizations";
+import type { ChatLanguage } from "@zelvra/protocol";
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { AgeRangeSelector } from "./age_range_selector";
 import { LabelledBlock } from "./labelled_block";
@@ -13,7 +13,7 @@ interface Props {
   >;
   onPartnerGenderChange: (values: boolean[]) => void;
   onAgeRangeChange: (min: number, max: number) => void;
-  onLanguagePress: (code: SupportedLanguage) => void;
+  onLanguagePress: (code: ChatLanguage) => void;
 }
 
 /**

@@ -1,10 +1,23 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import {
+  AccessToken,
+  CreatedAccount,
+  Credentials,
+  DeletionRequest,
+  Detail,
+  OwnAccount,
+  ProfileUpdate,
+  RefreshRequest,
+  TokenPair,
+  UserInfo,
+  UserInfoQuery,
+} from "@zelvra/protocol/schemas";
 import { filterWords } from "@zelvra/protocol/word_filters";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../errors.ts";
 import type { Store, User } from "../store/store.ts";
 import { accessGuard, currentUser } from "./guard.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { ABOUT, AGE, LANGUAGE, PASSWORD, USERNAME } from "./schemas.ts";
 import type { Accounts } from "./accounts.ts";
 import type { Tokens } from "./tokens.ts";
 
@@ -20,27 +33,7 @@ export interface AuthDeps {
   onAbout: (username: string, about: string) => Promise<void>;
 }
 
-interface Credentials {
-  username: string;
-  password: string;
-}
-
-interface ProfileBody {
-  username: string;
-  password: string;
-  gender: "MALE" | "FEMALE";
-  age: number;
-  about: string;
-  language?: string;
-}
-
-const credentialsSchema = {
-  type: "object",
-  required: ["username", "password"],
-  properties: { username: USERNAME, password: PASSWORD },
-} as const;
-
-function me(user: User) {
+function me(user: User): OwnAccount {
   return {
     username: user.username,
     is_blocked: user.isBlocked,
@@ -51,14 +44,15 @@ function me(user: User) {
   };
 }
 
-export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
+export function authRoutes(fastify: FastifyInstance, deps: AuthDeps): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, tokens } = deps;
   const guard = accessGuard(tokens);
   const authLimit = { rateLimit: { max: deps.authRateLimitPerMin, timeWindow: 60_000 } };
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     "/auth/users/",
-    { schema: { body: credentialsSchema }, config: authLimit },
+    { schema: { body: Credentials, response: { 201: CreatedAccount } }, config: authLimit },
     async (request, reply) => {
       const { username, password } = request.body;
       const hash = await hashPassword(password);
@@ -68,9 +62,9 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
     },
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     "/auth/jwt/create",
-    { schema: { body: credentialsSchema }, config: authLimit },
+    { schema: { body: Credentials, response: { 200: TokenPair } }, config: authLimit },
     async (request) => {
       const { username, password } = request.body;
       const user = await store.userByName(username);
@@ -87,18 +81,9 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
   );
 
   // The client sends its (possibly expired) access token along; only the refresh token counts.
-  app.post<{ Body: { refresh: string } }>(
+  app.post(
     "/auth/jwt/refresh",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["refresh"],
-          properties: { refresh: { type: "string", minLength: 1, maxLength: 4096 } },
-        },
-      },
-      config: authLimit,
-    },
+    { schema: { body: RefreshRequest, response: { 200: AccessToken } }, config: authLimit },
     async (request) => {
       const user = await tokens.verify(request.body.refresh, "refresh");
       if (user === undefined) throw new HttpError(401, "Token is invalid or expired.");
@@ -106,27 +91,15 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
     },
   );
 
-  app.get("/auth/users/me/", { preHandler: guard }, async (request) => me(currentUser(request)));
-
-  app.put<{ Body: ProfileBody }>(
+  app.get(
     "/auth/users/me/",
-    {
-      preHandler: guard,
-      schema: {
-        body: {
-          type: "object",
-          required: ["username", "password", "gender", "age", "about"],
-          properties: {
-            username: USERNAME,
-            password: { type: "string", maxLength: 128 },
-            gender: { type: "string", enum: ["MALE", "FEMALE"] },
-            age: AGE,
-            about: ABOUT,
-            language: LANGUAGE,
-          },
-        },
-      },
-    },
+    { preHandler: guard, schema: { response: { 200: OwnAccount } } },
+    async (request) => me(currentUser(request)),
+  );
+
+  app.put(
+    "/auth/users/me/",
+    { preHandler: guard, schema: { body: ProfileUpdate, response: { 200: OwnAccount } } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -150,18 +123,9 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
     },
   );
 
-  app.get<{ Querystring: { username: string } }>(
+  app.get(
     "/user/info",
-    {
-      preHandler: guard,
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["username"],
-          properties: { username: USERNAME },
-        },
-      },
-    },
+    { preHandler: guard, schema: { querystring: UserInfoQuery, response: { 200: UserInfo } } },
     async (request) => {
       const other = await store.userByName(request.query.username);
       if (other === undefined) throw new HttpError(404, "No such user.");
@@ -169,14 +133,9 @@ export function authRoutes(app: FastifyInstance, deps: AuthDeps): void {
     },
   );
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     "/user/delete",
-    {
-      preHandler: guard,
-      schema: {
-        body: { type: "object", required: ["username"], properties: { username: USERNAME } },
-      },
-    },
+    { preHandler: guard, schema: { body: DeletionRequest, response: { 200: Detail } } },
     async (request) => {
       const user = currentUser(request);
       if (request.body.username !== user.username) {

@@ -1,4 +1,4 @@
-import { AGE } from "../auth/schemas.ts";
+import { MAX_PROFILE_AGE, MIN_PROFILE_AGE } from "@zelvra/protocol";
 
 /**
  * Where a waiter sits by age, so that an arrival meets only waiters whose ages fit both ways.
@@ -9,12 +9,13 @@ import { AGE } from "../auth/schemas.ts";
  * fits both ways, so a waiter that does not fit costs it nothing.
  */
 const LEAVES = 128;
-if (AGE.maximum - AGE.minimum >= LEAVES) throw new Error("profile ages outgrow the age index");
+if (MAX_PROFILE_AGE - MIN_PROFILE_AGE >= LEAVES)
+  throw new Error("profile ages outgrow the age index");
 
 /** The wanted ages within profile ages, or undefined when none is. */
 export function ageSpan(minAge: number, maxAge: number): [number, number] | undefined {
-  const lo = Math.max(minAge, AGE.minimum);
-  const hi = Math.min(maxAge, AGE.maximum);
+  const lo = Math.max(minAge, MIN_PROFILE_AGE);
+  const hi = Math.min(maxAge, MAX_PROFILE_AGE);
   return lo <= hi ? [lo, hi] : undefined;
 }
 
@@ -23,8 +24,8 @@ export function acceptingNodes(minAge: number, maxAge: number): number[] {
   const span = ageSpan(minAge, maxAge);
   if (span === undefined) return [];
   const nodes: number[] = [];
-  let lo = span[0] - AGE.minimum + LEAVES;
-  let hi = span[1] - AGE.minimum + LEAVES + 1;
+  let lo = span[0] - MIN_PROFILE_AGE + LEAVES;
+  let hi = span[1] - MIN_PROFILE_AGE + LEAVES + 1;
   while (lo < hi) {
     if (lo & 1) nodes.push(lo++);
     if (hi & 1) nodes.push(--hi);
@@ -37,7 +38,7 @@ export function acceptingNodes(minAge: number, maxAge: number): number[] {
 /** The nodes whose waiters accept an arrival of this age: its leaf and every node above it. */
 export function nodesAccepting(age: number): number[] {
   const nodes: number[] = [];
-  if (age < AGE.minimum || age > AGE.maximum) return nodes;
-  for (let node = age - AGE.minimum + LEAVES; node >= 1; node >>= 1) nodes.push(node);
+  if (age < MIN_PROFILE_AGE || age > MAX_PROFILE_AGE) return nodes;
+  for (let node = age - MIN_PROFILE_AGE + LEAVES; node >= 1; node >>= 1) nodes.push(node);
   return nodes;
 }

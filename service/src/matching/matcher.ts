@@ -1,13 +1,7 @@
 import crypto from "node:crypto";
+import type { Pairing } from "@zelvra/protocol";
 import type { Bus } from "../shared/bus.ts";
 import type { WaitingEntry, WaitingTable } from "./waiting_table.ts";
-
-/** A pairing as one of its two users receives it: the room name is that user's own. */
-export interface Pairing {
-  room: string;
-  user1: string;
-  user2: string;
-}
 
 export type MatchOutcome =
   | { kind: "paired"; pairing: Pairing }

@@ -1,41 +1,21 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Detail, MatchRequest, Pairing, SearchLeft } from "@zelvra/protocol/schemas";
 import type { FastifyInstance } from "fastify";
 import { accessGuard, currentUser } from "../auth/guard.ts";
-import { LANGUAGE } from "../auth/schemas.ts";
 import type { Tokens } from "../auth/tokens.ts";
 import { HttpError } from "../errors.ts";
 import type { Matcher } from "./matcher.ts";
-import { NO_MAX_AGE, OPEN_MAX_AGE_FROM, type WantedGender } from "./waiting_table.ts";
+import { NO_MAX_AGE, OPEN_MAX_AGE_FROM } from "./waiting_table.ts";
 
-interface MatchBody {
-  uuid: string;
-  gender: WantedGender;
-  min_age: number;
-  max_age: number;
-  language: string;
-}
-
-const AGE_BOUND = { type: "integer", minimum: 0, maximum: 200 } as const;
-
-export function matchingRoutes(app: FastifyInstance, tokens: Tokens, matcher: Matcher): void {
+export function matchingRoutes(fastify: FastifyInstance, tokens: Tokens, matcher: Matcher): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const guard = accessGuard(tokens);
 
-  app.post<{ Body: MatchBody }>(
+  app.post(
     "/chat/create",
     {
       preHandler: guard,
-      schema: {
-        body: {
-          type: "object",
-          required: ["uuid", "gender", "min_age", "max_age", "language"],
-          properties: {
-            uuid: { type: "string", minLength: 1, maxLength: 64 },
-            gender: { type: "string", enum: ["MALE", "FEMALE", "ANY"] },
-            min_age: AGE_BOUND,
-            max_age: AGE_BOUND,
-            language: LANGUAGE,
-          },
-        },
-      },
+      schema: { body: MatchRequest, response: { 200: Pairing, 404: Detail } },
     },
     async (request, reply) => {
       const user = currentUser(request);
@@ -70,8 +50,12 @@ export function matchingRoutes(app: FastifyInstance, tokens: Tokens, matcher: Ma
     },
   );
 
-  app.get("/user/update_user_state", { preHandler: guard }, async (request) => {
-    await matcher.leave(currentUser(request).username);
-    return { waiting: false };
-  });
+  app.get(
+    "/user/update_user_state",
+    { preHandler: guard, schema: { response: { 200: SearchLeft } } },
+    async (request) => {
+      await matcher.leave(currentUser(request).username);
+      return { waiting: false };
+    },
+  );
 }

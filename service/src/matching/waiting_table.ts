@@ -1,7 +1,5 @@
-import type { Gender } from "../store/store.ts";
+import { GENDERS, type Gender, type WantedGender } from "@zelvra/protocol";
 import { acceptingNodes, ageSpan, nodesAccepting } from "./age_index.ts";
-
-export type WantedGender = Gender | "ANY";
 
 /** A "max_age" from which a request has no upper age bound: the app's slider shows "40+" there. */
 export const OPEN_MAX_AGE_FROM = 40;
@@ -93,8 +91,6 @@ type Bucket = Map<string, Waiter> & { readonly age: number; readonly node: AgeNo
 type AgeNode = Map<number, Bucket> & { readonly node: number; readonly group: Group };
 /** The waiters of one language, own gender and wanted gender, by node of the age index. */
 type Group = Map<number, AgeNode> & { readonly key: string };
-
-const GENDERS: readonly Gender[] = ["MALE", "FEMALE"];
 
 function groupKey(language: string, gender: Gender, wanted: WantedGender): string {
   return `${language}\u0000${gender}\u0000${wanted}`;

@@ -5,7 +5,9 @@
  * (JSON.parse), so this only has to be right, not complete.
  */
 
-const PREFIX = Buffer.from('{"type":"chat.message","message":"');
+import { CHAT_MESSAGE_TYPE } from "@zelvra/protocol/chat_frame";
+
+const PREFIX = Buffer.from(`{"type":${JSON.stringify(CHAT_MESSAGE_TYPE)},"message":"`);
 const USER_MEMBER = Buffer.from(',"user":');
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

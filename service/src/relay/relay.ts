@@ -1,4 +1,11 @@
 import type { Duplex } from "node:stream";
+import {
+  CHAT_FRAME_LIMIT_BYTES,
+  CHAT_MESSAGE_TYPE,
+  ChatSignals,
+  TYPED_SIGNAL_MARK,
+  encodeRelayedFrame,
+} from "@zelvra/protocol/chat_frame";
 import type { WebSocket } from "ws";
 import type { Bus } from "../shared/bus.ts";
 import type { Presence } from "../shared/presence.ts";
@@ -8,18 +15,13 @@ import type { ClaimRefusal, PlaceIndex, PlaceState, Rooms } from "./rooms.ts";
 const CLOSE_BRACE = 0x7d;
 const TEXT = { binary: false } as const;
 
-/** Frames larger than this are dropped (the room stays open). */
-export const MAX_FRAME_BYTES = 16 * 1024;
-
-/** The "message" of the typing signal: the sender started typing. */
-const TYPING_WORD = "userIsTyping";
 /** The "message" of the partner-left signal. */
-const LEFT_WORD = "disconnected";
+const LEFT_WORD = ChatSignals.partnerLeft;
 /**
  * A person who types the signal's word gets it relayed with a word joiner appended: it looks
  * the same, but cannot be read as the signal.
  */
-const TYPED_LEFT = `${LEFT_WORD}\u2060`;
+const TYPED_LEFT = `${LEFT_WORD}${TYPED_SIGNAL_MARK}`;
 /** The typed word as the client writes it in a frame (it never escapes plain letters). */
 const LEFT_JSON = Buffer.from(JSON.stringify(LEFT_WORD));
 /** Longest JSON form of the word: every letter escaped as \uXXXX. */
@@ -127,9 +129,7 @@ export class Place {
   ) {
     this.userJson = Buffer.from(JSON.stringify(user));
     this.head = Buffer.from(`{"username":${JSON.stringify(user)},"message":`);
-    this.partnerLeftFrame = Buffer.from(
-      JSON.stringify({ username: partnerUser, message: LEFT_WORD }),
-    );
+    this.partnerLeftFrame = Buffer.from(encodeRelayedFrame(partnerUser, LEFT_WORD));
   }
 
   get key(): string {
@@ -400,7 +400,7 @@ export class Relay {
   private onFrame(member: Member, data: Buffer, isBinary: boolean): void {
     if (member.gone || member.budget.over) return;
     member.lastSeen = performance.now();
-    if (isBinary || data.length > MAX_FRAME_BYTES) return;
+    if (isBinary || data.length > CHAT_FRAME_LIMIT_BYTES) return;
     const place = member.place;
     const message = fastMessage(data, place.userJson);
     if (message !== undefined && !mayBeLeftWord(message)) {
@@ -422,16 +422,16 @@ export class Relay {
     }
     if (typeof frame !== "object" || frame === null) return;
     const { type, message: text } = frame as Record<string, unknown>;
-    if (type !== "chat.message" || typeof text !== "string") return;
+    if (type !== CHAT_MESSAGE_TYPE || typeof text !== "string") return;
     if (!place.spoke) this.maybeFirstText(place, text);
     // The socket's place says who speaks, whatever the frame's "user" names.
     const relayed = text === LEFT_WORD ? TYPED_LEFT : text;
-    this.broadcast(place, Buffer.from(JSON.stringify({ username: place.user, message: relayed })));
+    this.broadcast(place, Buffer.from(encodeRelayedFrame(place.user, relayed)));
   }
 
   /** The first text a user sends in a room, signals aside. */
   private maybeFirstText(place: Place, text: string): void {
-    if (text === TYPING_WORD || text === LEFT_WORD) return;
+    if (text === ChatSignals.typing || text === LEFT_WORD) return;
     place.spoke = true;
     this.opts.onFirstMessage?.(place.user, place.room, text);
   }

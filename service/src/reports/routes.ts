@@ -1,16 +1,11 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Detail, ReportRequest } from "@zelvra/protocol/schemas";
 import type { FastifyInstance } from "fastify";
 import { accessGuard, currentUser } from "../auth/guard.ts";
-import { USERNAME } from "../auth/schemas.ts";
 import type { Tokens } from "../auth/tokens.ts";
 import { HttpError } from "../errors.ts";
 import type { Store } from "../store/store.ts";
 import { capText } from "./stored_text.ts";
-
-interface ReportBody {
-  username: string;
-  reason?: string;
-  message?: string;
-}
 
 export interface ReportDeps {
   store: Store;
@@ -29,26 +24,13 @@ export const UNDERAGE_REASON = "Underage user";
 /** Dismissed underage reports after which a reporter's underage reports hold nobody. */
 export const HOLDS_END_AFTER_DISMISSALS = 3;
 
-export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
+export function reportRoutes(fastify: FastifyInstance, deps: ReportDeps): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const guard = accessGuard(deps.tokens);
 
-  app.post<{ Body: ReportBody }>(
+  app.post(
     "/user/block",
-    {
-      preHandler: guard,
-      schema: {
-        body: {
-          type: "object",
-          required: ["username"],
-          properties: {
-            username: USERNAME,
-            reason: { type: "string", maxLength: 200 },
-            // A reported chat message (at most one 16 KiB frame) or an "about" text.
-            message: { type: "string", maxLength: 16384 },
-          },
-        },
-      },
-    },
+    { preHandler: guard, schema: { body: ReportRequest, response: { 200: Detail } } },
     async (request) => {
       const reporter = currentUser(request);
       const body = request.body;

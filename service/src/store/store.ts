@@ -1,5 +1,4 @@
-/** Own gender of a profile. */
-export type Gender = "MALE" | "FEMALE";
+import type { Gender } from "@zelvra/protocol";
 
 export interface User {
   id: number;

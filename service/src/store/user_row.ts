@@ -1,7 +1,7 @@
+import { GENDERS, type Gender } from "@zelvra/protocol";
 import type {
   BlockedAccount,
   Decision,
-  Gender,
   ModerationAction,
   ReviewItem,
   ReviewKind,
@@ -33,7 +33,7 @@ export function toUser(row: UserRow | undefined): User | undefined {
     id: row.id,
     username: row.username,
     passwordHash: row.password_hash,
-    gender: row.gender === "MALE" || row.gender === "FEMALE" ? (row.gender as Gender) : null,
+    gender: GENDERS.includes(row.gender as Gender) ? (row.gender as Gender) : null,
     age: row.age,
     about: row.about,
     language: row.language,
