@@ -5,45 +5,22 @@
 //
 // The service runs as its own process on core 1, PostgreSQL on cores 2-3 and this client on
 // core 0 when `taskset` is there.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import { saveOperator } from "../src/auth/operators.ts";
 import { PostgresStore } from "../src/store/postgres_store.ts";
 import { SqliteStore } from "../src/store/sqlite_store.ts";
 import type { Store } from "../src/store/store.ts";
 import { startPostgres } from "../test/engines.ts";
 import { spawnService } from "../test/spawned.ts";
+import { timedRuns } from "./timing.ts";
+import { pinProcess } from "./processes.ts";
 import { ITEMS, fillPostgres, fillSqlite } from "./review_items.ts";
 
 const RUNS = 60;
 const TARGET_MS = 200;
 const PASSWORD = "bench operator password";
-
-function pin(cores: string, pid = process.pid): boolean {
-  try {
-    execFileSync("taskset", ["-a", "-p", "-c", cores, String(pid)], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** p50 and p99 of `runs` timed calls, in ms, after a few unmeasured ones. */
-async function timed(runs: number, work: () => Promise<unknown>): Promise<[number, number]> {
-  for (let i = 0; i < 5; i++) await work();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    ms.push(performance.now() - start);
-  }
-  ms.sort((a, b) => a - b);
-  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))] as number;
-  return [at(0.5), at(0.99)];
-}
 
 /** Adds the operator, starts the service on the filled data, signs in; returns the page reader. */
 async function measure(label: string, store: Store, env: Record<string, string>, pinned: boolean) {
@@ -55,7 +32,7 @@ async function measure(label: string, store: Store, env: Record<string, string>,
     ZELVRA_RATE_LIMIT_PER_MIN: "1000000",
     ZELVRA_JWT_SECRET: "a bench signing key of at least thirty-two bytes",
   });
-  if (pinned && service.child.pid !== undefined) pin("1", service.child.pid);
+  if (pinned && service.child.pid !== undefined) pinProcess("1", service.child.pid);
   try {
     const signedIn = await fetch(`${service.url}/operator/sign-in`, {
       method: "POST",
@@ -72,10 +49,10 @@ async function measure(label: string, store: Store, env: Record<string, string>,
       return page;
     };
     const rows = ((await read("/operator/")()).match(/<tr>/g) ?? []).length - 1;
-    const [f50, f99] = await timed(RUNS * 5, read("/operator/sign-in"));
+    const [f50, f99] = await timedRuns(RUNS * 5, read("/operator/sign-in"));
     const results = [];
     for (const scope of ["open", "underage", "all"]) {
-      results.push([scope, ...(await timed(RUNS, read(`/operator/?scope=${scope}`)))] as const);
+      results.push([scope, ...(await timedRuns(RUNS, read(`/operator/?scope=${scope}`)))] as const);
     }
     const f = (n: number) => n.toFixed(2).padStart(7);
     console.log(`${label}:`);
@@ -94,9 +71,9 @@ async function measure(label: string, store: Store, env: Record<string, string>,
 
 async function main(): Promise<void> {
   // PostgreSQL inherits the cores this process has when it starts it.
-  const pinned = os.availableParallelism() >= 4 && pin("2,3");
+  const pinned = os.availableParallelism() >= 4 && pinProcess("2,3");
   const postgres = await startPostgres();
-  if (pinned) pin("0");
+  if (pinned) pinProcess("0");
   console.log(
     `Console queue page benchmark (${
       pinned ? "client on core 0, service on core 1, PostgreSQL on cores 2-3" : "no core pinning"

@@ -44,3 +44,13 @@ export function spawnNode(
         spawn("taskset", ["-c", cores, process.execPath, ...argv, script, ...args], { stdio }),
   );
 }
+
+/** Keeps a running process (all its threads) on these cores; false where `taskset` is missing. */
+export function pinProcess(cores: string, pid = process.pid): boolean {
+  try {
+    execFileSync("taskset", ["-a", "-p", "-c", cores, String(pid)], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -3,43 +3,20 @@
 // beside a plain read of one account from the same store as the floor of the same run.
 //
 // The items are written straight into the tables (see review_items.ts). The bench runs on core 0 and PostgreSQL on cores 2-3 when `taskset` is there.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import { moderate } from "../src/reports/moderation.ts";
 import { PostgresStore } from "../src/store/postgres_store.ts";
 import { SqliteStore } from "../src/store/sqlite_store.ts";
 import type { Store } from "../src/store/store.ts";
 import { startPostgres } from "../test/engines.ts";
+import { timedRuns } from "./timing.ts";
+import { pinProcess } from "./processes.ts";
 import { ITEMS, fillPostgres, fillSqlite } from "./review_items.ts";
 
 const RUNS = 60;
 const TARGET_MS = 200;
-
-function pin(cores: string): boolean {
-  try {
-    execFileSync("taskset", ["-p", "-c", cores, String(process.pid)], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** p50 and p99 of `runs` timed calls, in ms, after a few unmeasured ones. */
-async function timed(runs: number, work: () => Promise<unknown>): Promise<[number, number]> {
-  for (let i = 0; i < 5; i++) await work();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    ms.push(performance.now() - start);
-  }
-  ms.sort((a, b) => a - b);
-  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))] as number;
-  return [at(0.5), at(0.99)];
-}
 
 async function measure(label: string, store: Store): Promise<void> {
   let lines = 0;
@@ -50,9 +27,9 @@ async function measure(label: string, store: Store): Promise<void> {
     operator: "bench",
     now: () => Date.now(),
   };
-  const [floor50, floor99] = await timed(RUNS * 5, () => store.userByName("user12345"));
-  const [q50, q99] = await timed(RUNS, () => moderate(store, ["queue"], io));
-  const [u50, u99] = await timed(RUNS, () => moderate(store, ["queue", "--underage"], io));
+  const [floor50, floor99] = await timedRuns(RUNS * 5, () => store.userByName("user12345"));
+  const [q50, q99] = await timedRuns(RUNS, () => moderate(store, ["queue"], io));
+  const [u50, u99] = await timedRuns(RUNS, () => moderate(store, ["queue", "--underage"], io));
   const f = (n: number) => n.toFixed(2).padStart(7);
   console.log(`${label}:`);
   console.log(`  floor: one account read           p50 ${f(floor50)} ms   p99 ${f(floor99)} ms`);
@@ -63,9 +40,9 @@ async function measure(label: string, store: Store): Promise<void> {
 
 async function main(): Promise<void> {
   // PostgreSQL inherits the cores this process has when it starts it.
-  const pinned = os.availableParallelism() >= 4 && pin("2,3");
+  const pinned = os.availableParallelism() >= 4 && pinProcess("2,3");
   const postgres = await startPostgres();
-  if (pinned) pin("0");
+  if (pinned) pinProcess("0");
   console.log(
     `Review queue benchmark (${pinned ? "bench on core 0, PostgreSQL on cores 2-3" : "no core pinning"})`,
   );
