@@ -38,12 +38,17 @@ export async function dragThumb(page: Page, thumb: Locator, dx: number): Promise
 /** The partner dialog's text for a partner who wrote no "about". */
 export const NO_ABOUT = "Your partner hasn't shared any information about themselves yet";
 
-/** Two fresh strangers, onboarded, searching and paired with each other. */
+/**
+ * Two fresh strangers, onboarded, searching and paired with each other. `prepare` runs on the two
+ * before their first page, for a journey that stands between a browser and the service.
+ */
 export async function pairedStrangers(
   newStranger: () => Promise<Stranger>,
+  prepare?: (a: Stranger, b: Stranger) => Promise<void>,
 ): Promise<[Stranger, Stranger]> {
   const a = await newStranger();
   const b = await newStranger();
+  await prepare?.(a, b);
   await onboard(a.page, a.traffic);
   await onboard(b.page, b.traffic);
   await search(a.page);

@@ -84,24 +84,18 @@ test("a message shows at once, waits while the network is gone, and the time nam
 test("the connection ends before the service relays a message: Not sent, its text back in the field", async ({
   newStranger,
 }) => {
-  const a = await newStranger();
-  const b = await newStranger();
   // A's network: it passes everything on until told to swallow what A sends, then drops.
   let swallow = false;
   let drop: (() => Promise<void>) | undefined;
-  await a.page.routeWebSocket(/\/ws\/chat\//, (socket) => {
-    const service = socket.connectToServer();
-    socket.onMessage((message) => {
-      if (!swallow) service.send(message);
-    });
-    drop = () => socket.close();
-  });
-  await onboard(a.page, a.traffic);
-  await onboard(b.page, b.traffic);
-  await search(a.page);
-  await search(b.page);
-  await acceptPartner(a, NO_ABOUT);
-  await acceptPartner(b, NO_ABOUT);
+  const [a, b] = await pairedStrangers(newStranger, (first) =>
+    first.page.routeWebSocket(/\/ws\/chat\//, (socket) => {
+      const service = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (!swallow) service.send(message);
+      });
+      drop = () => socket.close();
+    }),
+  );
   await send(a, "delivered");
   await expect(partnerRow(b, "delivered")).toBeVisible();
 

@@ -10,12 +10,7 @@ import {
 
 import { useAppTheme } from "../themes/theme_context";
 import { FindNewPartner, NewestAnnouncement, NewMessagesPill } from "./conversation_extras";
-import {
-  NEWEST_SLACK,
-  SCROLL_MS,
-  ease,
-  type ConversationListProps,
-} from "./conversation_list_props";
+import { NEWEST_SLACK, animateScroll, type ConversationListProps } from "./conversation_list_props";
 import type { ConversationRow, ConversationRows } from "./conversation_rows";
 import { ConversationRowView } from "./message_rows";
 import { endingLineId, useRowLabels } from "./row_labels";
@@ -42,21 +37,17 @@ export const ConversationList = memo(function ConversationList(props: Conversati
   const { onToggle, renderReportButton } = props;
 
   useEffect(() => {
-    let frame: number | null = null;
+    let stop: (() => void) | undefined;
     const detach = scrollController.attach(() => {
       const from = offset.current;
       if (from <= 0) return;
-      const start = Date.now();
-      const step = () => {
-        const progress = Math.min(1, (Date.now() - start) / SCROLL_MS);
-        list.current?.scrollToOffset({ offset: from * (1 - ease(progress)), animated: false });
-        frame = progress < 1 ? requestAnimationFrame(step) : null;
-      };
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(step);
+      stop?.();
+      stop = animateScroll((progress) => {
+        list.current?.scrollToOffset({ offset: from * (1 - progress), animated: false });
+      });
     });
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
+      stop?.();
       detach();
     };
   }, [scrollController]);

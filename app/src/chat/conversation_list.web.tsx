@@ -4,12 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
 import type { AppTheme } from "../themes/themes";
 import { FindNewPartner, NewestAnnouncement, NewMessagesPill } from "./conversation_extras";
-import {
-  NEWEST_SLACK,
-  SCROLL_MS,
-  ease,
-  type ConversationListProps,
-} from "./conversation_list_props";
+import { NEWEST_SLACK, animateScroll, type ConversationListProps } from "./conversation_list_props";
 import type { ConversationRow } from "./conversation_rows";
 import { ConversationRowView } from "./message_rows";
 import { endingLineId, useRowLabels, type RowLabels, type RowViewProps } from "./row_labels";
@@ -114,23 +109,19 @@ export const ConversationList = memo(function ConversationList(props: Conversati
   }, [onReadingNewest, stickToNewest]);
 
   useEffect(() => {
-    let frame: number | null = null;
+    let stop: (() => void) | undefined;
     const detach = scrollController.attach(() => {
       const element = column.current;
       if (element === null) return;
       const from = element.scrollTop;
-      const start = performance.now();
-      const step = () => {
+      stop?.();
+      stop = animateScroll((progress) => {
         const to = element.scrollHeight - element.clientHeight;
-        const progress = Math.min(1, (performance.now() - start) / SCROLL_MS);
-        element.scrollTop = from + (to - from) * ease(progress);
-        frame = progress < 1 ? requestAnimationFrame(step) : null;
-      };
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(step);
+        element.scrollTop = from + (to - from) * progress;
+      });
     });
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
+      stop?.();
       detach();
     };
   }, [scrollController]);

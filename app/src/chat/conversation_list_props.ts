@@ -24,9 +24,26 @@ export interface ConversationListProps {
 export const NEWEST_SLACK = 32;
 
 /** The scroll to the newest row. */
-export const SCROLL_MS = 200;
+const SCROLL_MS = 200;
 
 /** Ease in and out, as the scroll to the newest row moves. */
-export function ease(t: number): number {
+function ease(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+/**
+ * The scroll to the newest row, one step a frame: `apply` gets the eased progress from 0 to 1.
+ * Returns what stops it, for a newer scroll or a list that goes away.
+ */
+export function animateScroll(apply: (progress: number) => void): () => void {
+  const start = Date.now();
+  const step = () => {
+    const progress = Math.min(1, (Date.now() - start) / SCROLL_MS);
+    apply(ease(progress));
+    frame = progress < 1 ? requestAnimationFrame(step) : null;
+  };
+  let frame: number | null = requestAnimationFrame(step);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+  };
 }
