@@ -25,11 +25,16 @@ export interface FirstScreenPage {
   text: string;
   /** CSS selector of its first control, a switch; none for a static page. */
   control?: string;
+  /** CSS selector of the first screen the page draws itself until the app replaces it. */
+  takeover?: string;
 }
 
 export interface Load {
   text: number;
   control: number | null;
+  takeover: number | null;
+  /** Cumulative layout shift (shifts without a recent input) until the load was measured. */
+  layoutShift: number;
   /** Scripts fetched before the control responded (or the text, without one): path and bytes as sent. */
   scripts: { path: string; bytes: number }[];
   /** Every request before then, the page itself included, and its bytes as sent. */
@@ -42,6 +47,8 @@ export interface Load {
 interface Probe {
   textAt?: number;
   controlAt?: number;
+  takeoverAt?: number;
+  layoutShift: number;
 }
 
 declare global {
@@ -50,20 +57,46 @@ declare global {
   }
 }
 
-function installProbe({ text, control }: { text: string; control: string | null }) {
-  const probe: Probe = {};
+function installProbe({
+  text,
+  control,
+  takeover,
+}: {
+  text: string;
+  control: string | null;
+  takeover: string | null;
+}) {
+  const probe: Probe = { layoutShift: 0 };
   window.__firstScreen = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[]) {
+      if (!entry.hadRecentInput) probe.layoutShift += entry.value;
+    }
+  }).observe({ type: "layout-shift", buffered: true });
+  const done = () =>
+    probe.textAt !== undefined &&
+    (control === null || probe.controlAt !== undefined) &&
+    (takeover === null || probe.takeoverAt !== undefined);
   const look = () => {
     const now = performance.now();
     if (probe.textAt === undefined && document.body?.innerText.includes(text)) probe.textAt = now;
+    if (
+      takeover !== null &&
+      probe.textAt !== undefined &&
+      probe.takeoverAt === undefined &&
+      document.querySelector(takeover) === null
+    ) {
+      probe.takeoverAt = now;
+    }
     if (control !== null && probe.controlAt === undefined) {
       const element = document.querySelector(control);
       if (element?.getAttribute("aria-checked") === "true") probe.controlAt = now;
       else if (element instanceof HTMLElement) element.click();
     }
-    if (probe.textAt === undefined || (control !== null && probe.controlAt === undefined)) {
-      requestAnimationFrame(look);
-    }
+    if (!done()) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -87,11 +120,15 @@ async function throttle(context: BrowserContext, page: Page, throttled: boolean)
 async function measure(page: Page, target: FirstScreenPage): Promise<Load> {
   await page.goto(target.url, { waitUntil: "commit" });
   await page.waitForFunction(
-    (hasControl) => {
+    ({ hasControl, hasTakeover }) => {
       const probe = window.__firstScreen;
-      return probe?.textAt !== undefined && (!hasControl || probe.controlAt !== undefined);
+      return (
+        probe?.textAt !== undefined &&
+        (!hasControl || probe.controlAt !== undefined) &&
+        (!hasTakeover || probe.takeoverAt !== undefined)
+      );
     },
-    target.control !== undefined,
+    { hasControl: target.control !== undefined, hasTakeover: target.takeover !== undefined },
     { timeout: 60_000, polling: 100 },
   );
   return page.evaluate(() => {
@@ -104,6 +141,8 @@ async function measure(page: Page, target: FirstScreenPage): Promise<Load> {
     return {
       text: probe.textAt!,
       control: probe.controlAt ?? null,
+      takeover: probe.takeoverAt ?? null,
+      layoutShift: probe.layoutShift,
       scripts: resources
         .filter((entry) => entry.initiatorType === "script")
         .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize })),
@@ -134,6 +173,7 @@ export async function visit(
   await context.addInitScript(installProbe, {
     text: target.text,
     control: target.control ?? null,
+    takeover: target.takeover ?? null,
   });
   try {
     const page = await context.newPage();

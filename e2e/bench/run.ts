@@ -186,6 +186,8 @@ async function firstScreens(browser: Browser, target: FirstScreenPage) {
   return {
     coldText: of((run) => run.cold.text),
     coldControl: of((run) => run.cold.control),
+    coldTakeover: of((run) => run.cold.takeover),
+    coldShift: of((run) => run.cold.layoutShift),
     warmText: of((run) => run.warm.text),
     warmControl: of((run) => run.warm.control),
     offlineText: of((run) => run.offline?.text),
@@ -277,6 +279,7 @@ async function reportFirstScreens(
     url: service.url + "/",
     text: "I am 18 years old or older",
     control: '[data-testid="age-switch"]',
+    takeover: "#first-screen",
   });
   const react = await firstScreens(browser, {
     name: "React page",
@@ -299,6 +302,15 @@ async function reportFirstScreens(
     ms(react.coldControl),
     "—",
     `≤ 1300 ms and ≤ 1.5× React = ${ms((react.coldControl ?? 0) * 1.5)}`,
+  );
+  row("cold: the app takes over the page's screen", ms(zelvra.coldTakeover), "—", "—", "");
+  const shift = (value: number | null) => (value === null ? "—" : value.toFixed(3));
+  row(
+    "cold: layout shift (CLS) until then",
+    shift(zelvra.coldShift),
+    shift(react.coldShift),
+    shift(staticPage.coldShift),
+    "0",
   );
   row(
     "warm: text",
