@@ -90,12 +90,15 @@ function themeProperties(theme) {
 
 /**
  * The screens' layout: each rule mirrors a style of the app's components (LoginScreen,
- * StartScreen, AppBar, FilledButton, IconButton, AppSwitch, AppText), in logical directions.
+ * StartScreen, AppBar, FilledButton, IconButton, AppSwitch, AppText), in logical directions. The
+ * body has no margin from the start, as react-native-web's reset later makes it, so that nothing
+ * on the page moves when the app's styles arrive.
  */
 function css(themeRules, faces) {
   const thumbShadow = elevationShadow(1);
   return `${faces}
 ${themeRules}
+body{margin:0}
 .fs{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:var(--background);visibility:hidden}
 .fs[data-ready]{visibility:visible}
 .fs *{box-sizing:border-box;margin:0;padding:0;border:0 solid;min-width:0;min-height:0;font:inherit;color:inherit;background:none}
