@@ -37,6 +37,8 @@ export interface Load {
   layoutShift: number;
   /** Scripts fetched before the control responded (or the text, without one): path and bytes as sent. */
   scripts: { path: string; bytes: number }[];
+  /** The same until the app took the page's screen over, where it did. */
+  scriptsUntilTakeover: { path: string; bytes: number }[];
   /** Every request before then, the page itself included, and its bytes as sent. */
   requests: number;
   bytes: number;
@@ -135,17 +137,21 @@ async function measure(page: Page, target: FirstScreenPage): Promise<Load> {
     const probe = window.__firstScreen!;
     const until = probe.controlAt ?? probe.textAt!;
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming;
-    const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-      .filter((entry) => entry.responseEnd <= until)
-      .concat(navigation);
+    const fetched = (
+      performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+    ).concat(navigation);
+    const scriptsUntil = (time: number) =>
+      fetched
+        .filter((entry) => entry.responseEnd <= time && entry.initiatorType === "script")
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
+    const resources = fetched.filter((entry) => entry.responseEnd <= until);
     return {
       text: probe.textAt!,
       control: probe.controlAt ?? null,
       takeover: probe.takeoverAt ?? null,
       layoutShift: probe.layoutShift,
-      scripts: resources
-        .filter((entry) => entry.initiatorType === "script")
-        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize })),
+      scripts: scriptsUntil(until),
+      scriptsUntilTakeover: probe.takeoverAt === undefined ? [] : scriptsUntil(probe.takeoverAt),
       requests: resources.length,
       bytes: resources.reduce((sum, entry) => sum + entry.transferSize, 0),
       fromWorker: navigator.serviceWorker?.controller != null,

@@ -196,9 +196,9 @@ async function firstScreens(browser: Browser, target: FirstScreenPage) {
   };
 }
 
-/** Gzip bytes of the scripts a load fetched, read from the folder they were served from. */
-function scriptGzipBytes(load: Load, dir: string): number {
-  return load.scripts.reduce((sum, script) => {
+/** Gzip bytes of scripts a load fetched, read from the folder they were served from. */
+function scriptGzipBytes(scripts: Load["scripts"], dir: string): number {
+  return scripts.reduce((sum, script) => {
     const file = path.join(dir, script.path);
     return fs.existsSync(file) ? sum + gzipSync(fs.readFileSync(file), { level: 9 }).length : sum;
   }, 0);
@@ -332,10 +332,17 @@ async function reportFirstScreens(
   );
   row(
     "JS before the first screen responds (gzip)",
-    kb(scriptGzipBytes(zelvra.cold, dirs.zelvra)),
-    kb(scriptGzipBytes(react.cold, dirs.react)),
+    kb(scriptGzipBytes(zelvra.cold.scripts, dirs.zelvra)),
+    kb(scriptGzipBytes(react.cold.scripts, dirs.react)),
     "0 KB",
     "≤ 150 KB",
+  );
+  row(
+    "JS before the app takes over (gzip)",
+    kb(scriptGzipBytes(zelvra.cold.scriptsUntilTakeover, dirs.zelvra)),
+    "—",
+    "—",
+    "",
   );
   const sent = (load: Load) => `${load.requests} / ${kb(load.bytes)}`;
   row(
@@ -346,8 +353,8 @@ async function reportFirstScreens(
     "",
   );
   console.log(
-    "\n  Scripts Zelvra fetched before its first screen responded: " +
-      zelvra.cold.scripts.map((script) => path.basename(script.path)).join(", "),
+    "\n  Scripts Zelvra fetched before the app took its first screen over: " +
+      zelvra.cold.scriptsUntilTakeover.map((script) => path.basename(script.path)).join(", "),
   );
 }
 
