@@ -1,5 +1,9 @@
 import { useLayoutEffect, useReducer, useState } from "react";
-import { takePageFirstScreen, type PageFirstScreen } from "../platform/page_first_screen";
+import {
+  takePageFirstScreen,
+  type PageFirstScreen,
+  type PagePress,
+} from "../platform/page_first_screen";
 
 /**
  * Takes the page's own first screen over (web builds draw one before the app's code arrives):
@@ -25,7 +29,7 @@ export function useFirstScreenTakeover(screen: PageFirstScreen["screen"]): PageF
 }
 
 /** The press made on the page before the app took over, once. */
-export function takePagePress(handed: PageFirstScreen | null): string | null {
+export function takePagePress(handed: PageFirstScreen | null): PagePress | null {
   if (handed === null) return null;
   const pressed = handed.pressed;
   handed.pressed = null;
