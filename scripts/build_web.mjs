@@ -4,7 +4,8 @@
 // beside the JavaScript instead of after it has run, and every file that compresses gets a
 // Brotli and a gzip twin, which the service sends to browsers that accept them. The build is
 // also an installable web app: a manifest with the icons, the home-screen tags of iOS, and a
-// service worker (app/web/service_worker.js) that precaches this build's files.
+// service worker (app/web/service_worker.js) that precaches this build's files. The page draws its
+// first screen itself (scripts/first_screens.mjs) until the app takes it over.
 // Usage: node scripts/build_web.mjs <output folder> <service host, e.g. 127.0.0.1:8000>
 // The settings of the build (EXPO_PUBLIC_*) come from the environment, the host from here.
 import { spawn } from "node:child_process";
@@ -14,6 +15,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import Jimp from "jimp-compact";
+import { firstScreens } from "./first_screens.mjs";
 import { require as tsxRequire } from "tsx/cjs/api";
 
 /** Text and uncompressed binary formats; images, sounds and WOFF2 are compressed already. */
@@ -204,6 +206,12 @@ export async function finishWebBuild(outDir) {
     /<script src="([^"]+)" defer>/g,
     '<script src="$1" defer fetchpriority="high">',
   );
+  // The first screen drawn by the page itself, so that it appears before the app's code arrives.
+  const first = firstScreens(files.map((file) => urlOf(outDir, file)));
+  html = html.replace(/<style id="first-screen-style">.*?<\/style>/s, "");
+  html = html.replace(/<!--first-screen-->.*<!--\/first-screen-->/s, "");
+  html = html.replace("</head>", () => `${first.style}</head>`);
+  html = html.replace("<body>", () => `<body><!--first-screen-->${first.body}<!--/first-screen-->`);
   fs.writeFileSync(indexFile, html);
   const precached = writeServiceWorker(outDir);
 

@@ -25,13 +25,20 @@ export interface FirstScreenPage {
   text: string;
   /** CSS selector of its first control, a switch; none for a static page. */
   control?: string;
+  /** CSS selector of the first screen the page draws itself until the app replaces it. */
+  takeover?: string;
 }
 
 export interface Load {
   text: number;
   control: number | null;
+  takeover: number | null;
+  /** Cumulative layout shift (shifts without a recent input) until the load was measured. */
+  layoutShift: number;
   /** Scripts fetched before the control responded (or the text, without one): path and bytes as sent. */
   scripts: { path: string; bytes: number }[];
+  /** The same until the app took the page's screen over, where it did. */
+  scriptsUntilTakeover: { path: string; bytes: number }[];
   /** Every request before then, the page itself included, and its bytes as sent. */
   requests: number;
   bytes: number;
@@ -42,6 +49,8 @@ export interface Load {
 interface Probe {
   textAt?: number;
   controlAt?: number;
+  takeoverAt?: number;
+  layoutShift: number;
 }
 
 declare global {
@@ -50,20 +59,46 @@ declare global {
   }
 }
 
-function installProbe({ text, control }: { text: string; control: string | null }) {
-  const probe: Probe = {};
+function installProbe({
+  text,
+  control,
+  takeover,
+}: {
+  text: string;
+  control: string | null;
+  takeover: string | null;
+}) {
+  const probe: Probe = { layoutShift: 0 };
   window.__firstScreen = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[]) {
+      if (!entry.hadRecentInput) probe.layoutShift += entry.value;
+    }
+  }).observe({ type: "layout-shift", buffered: true });
+  const done = () =>
+    probe.textAt !== undefined &&
+    (control === null || probe.controlAt !== undefined) &&
+    (takeover === null || probe.takeoverAt !== undefined);
   const look = () => {
     const now = performance.now();
     if (probe.textAt === undefined && document.body?.innerText.includes(text)) probe.textAt = now;
+    if (
+      takeover !== null &&
+      probe.textAt !== undefined &&
+      probe.takeoverAt === undefined &&
+      document.querySelector(takeover) === null
+    ) {
+      probe.takeoverAt = now;
+    }
     if (control !== null && probe.controlAt === undefined) {
       const element = document.querySelector(control);
       if (element?.getAttribute("aria-checked") === "true") probe.controlAt = now;
       else if (element instanceof HTMLElement) element.click();
     }
-    if (probe.textAt === undefined || (control !== null && probe.controlAt === undefined)) {
-      requestAnimationFrame(look);
-    }
+    if (!done()) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -87,26 +122,36 @@ async function throttle(context: BrowserContext, page: Page, throttled: boolean)
 async function measure(page: Page, target: FirstScreenPage): Promise<Load> {
   await page.goto(target.url, { waitUntil: "commit" });
   await page.waitForFunction(
-    (hasControl) => {
+    ({ hasControl, hasTakeover }) => {
       const probe = window.__firstScreen;
-      return probe?.textAt !== undefined && (!hasControl || probe.controlAt !== undefined);
+      return (
+        probe?.textAt !== undefined &&
+        (!hasControl || probe.controlAt !== undefined) &&
+        (!hasTakeover || probe.takeoverAt !== undefined)
+      );
     },
-    target.control !== undefined,
+    { hasControl: target.control !== undefined, hasTakeover: target.takeover !== undefined },
     { timeout: 60_000, polling: 100 },
   );
   return page.evaluate(() => {
     const probe = window.__firstScreen!;
     const until = probe.controlAt ?? probe.textAt!;
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming;
-    const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-      .filter((entry) => entry.responseEnd <= until)
-      .concat(navigation);
+    const fetched = (
+      performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+    ).concat(navigation);
+    const scriptsUntil = (time: number) =>
+      fetched
+        .filter((entry) => entry.responseEnd <= time && entry.initiatorType === "script")
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize }));
+    const resources = fetched.filter((entry) => entry.responseEnd <= until);
     return {
       text: probe.textAt!,
       control: probe.controlAt ?? null,
-      scripts: resources
-        .filter((entry) => entry.initiatorType === "script")
-        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize })),
+      takeover: probe.takeoverAt ?? null,
+      layoutShift: probe.layoutShift,
+      scripts: scriptsUntil(until),
+      scriptsUntilTakeover: probe.takeoverAt === undefined ? [] : scriptsUntil(probe.takeoverAt),
       requests: resources.length,
       bytes: resources.reduce((sum, entry) => sum + entry.transferSize, 0),
       fromWorker: navigator.serviceWorker?.controller != null,
@@ -134,6 +179,7 @@ export async function visit(
   await context.addInitScript(installProbe, {
     text: target.text,
     control: target.control ?? null,
+    takeover: target.takeover ?? null,
   });
   try {
     const page = await context.newPage();

@@ -186,6 +186,8 @@ async function firstScreens(browser: Browser, target: FirstScreenPage) {
   return {
     coldText: of((run) => run.cold.text),
     coldControl: of((run) => run.cold.control),
+    coldTakeover: of((run) => run.cold.takeover),
+    coldShift: of((run) => run.cold.layoutShift),
     warmText: of((run) => run.warm.text),
     warmControl: of((run) => run.warm.control),
     offlineText: of((run) => run.offline?.text),
@@ -194,9 +196,9 @@ async function firstScreens(browser: Browser, target: FirstScreenPage) {
   };
 }
 
-/** Gzip bytes of the scripts a load fetched, read from the folder they were served from. */
-function scriptGzipBytes(load: Load, dir: string): number {
-  return load.scripts.reduce((sum, script) => {
+/** Gzip bytes of scripts a load fetched, read from the folder they were served from. */
+function scriptGzipBytes(scripts: Load["scripts"], dir: string): number {
+  return scripts.reduce((sum, script) => {
     const file = path.join(dir, script.path);
     return fs.existsSync(file) ? sum + gzipSync(fs.readFileSync(file), { level: 9 }).length : sum;
   }, 0);
@@ -277,6 +279,7 @@ async function reportFirstScreens(
     url: service.url + "/",
     text: "I am 18 years old or older",
     control: '[data-testid="age-switch"]',
+    takeover: "#first-screen",
   });
   const react = await firstScreens(browser, {
     name: "React page",
@@ -300,6 +303,15 @@ async function reportFirstScreens(
     "—",
     `≤ 1300 ms and ≤ 1.5× React = ${ms((react.coldControl ?? 0) * 1.5)}`,
   );
+  row("cold: the app takes over the page's screen", ms(zelvra.coldTakeover), "—", "—", "");
+  const shift = (value: number | null) => (value === null ? "—" : value.toFixed(3));
+  row(
+    "cold: layout shift (CLS) until then",
+    shift(zelvra.coldShift),
+    shift(react.coldShift),
+    shift(staticPage.coldShift),
+    "0",
+  );
   row(
     "warm: text",
     ms(zelvra.warmText),
@@ -320,10 +332,17 @@ async function reportFirstScreens(
   );
   row(
     "JS before the first screen responds (gzip)",
-    kb(scriptGzipBytes(zelvra.cold, dirs.zelvra)),
-    kb(scriptGzipBytes(react.cold, dirs.react)),
+    kb(scriptGzipBytes(zelvra.cold.scripts, dirs.zelvra)),
+    kb(scriptGzipBytes(react.cold.scripts, dirs.react)),
     "0 KB",
     "≤ 150 KB",
+  );
+  row(
+    "JS before the app takes over (gzip)",
+    kb(scriptGzipBytes(zelvra.cold.scriptsUntilTakeover, dirs.zelvra)),
+    "—",
+    "—",
+    "",
   );
   const sent = (load: Load) => `${load.requests} / ${kb(load.bytes)}`;
   row(
@@ -334,8 +353,8 @@ async function reportFirstScreens(
     "",
   );
   console.log(
-    "\n  Scripts Zelvra fetched before its first screen responded: " +
-      zelvra.cold.scripts.map((script) => path.basename(script.path)).join(", "),
+    "\n  Scripts Zelvra fetched before the app took its first screen over: " +
+      zelvra.cold.scriptsUntilTakeover.map((script) => path.basename(script.path)).join(", "),
   );
 }
 

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -9,6 +10,7 @@ import { AppDialog } from "../ui/app_dialog";
 import { AppSwitch } from "../ui/app_switch";
 import { AppText } from "../ui/app_text";
 import { FilledButton } from "../ui/buttons";
+import { takePagePress, useFirstScreenTakeover } from "../ui/first_screen_takeover";
 import { LoadingOverlay } from "../ui/loading_overlay";
 import { useScreenController } from "../ui/use_screen_controller";
 import { _LoginScreenState } from "./login_screen_state";
@@ -26,7 +28,24 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const state = useScreenController(() => new _LoginScreenState(services));
+  const handed = useFirstScreenTakeover("consent");
+  const state = useScreenController(() => {
+    const created = new _LoginScreenState(services);
+    if (handed?.switches["age-switch"] === true) created.setAgeConfirmed(true);
+    if (handed?.switches["eula-switch"] === true) created.setEulaAccepted(true);
+    return created;
+  });
+  useEffect(() => {
+    if (state === null) return;
+    const pressed = takePagePress(handed);
+    if (pressed === "continue-button") void state._register();
+    else if (pressed === "eula-switch-link") state._launchUrl();
+  }, [state, handed]);
+  // Until the controller exists, the switches and Continue stand as the page's first screen left them.
+  const ageConfirmed = state?.isAgeConfirmed ?? handed?.switches["age-switch"] ?? false;
+  const eulaAccepted = state?.isEulaAccepted ?? handed?.switches["eula-switch"] ?? false;
+  const continueDisabled =
+    state === null ? !(handed !== null && ageConfirmed && eulaAccepted) : state.isButtonDisabled;
   // In a short window the switches that enable Continue are in view without scrolling.
   const short = height < SHORT_WINDOW;
   const logoSize = short ? Math.round(height * 0.3) : LOGO_SIZE;
@@ -54,20 +73,21 @@ export function LoginScreen() {
         </View>
         <FilledButton
           label={t.continueButton}
-          disabled={state === null || state.isButtonDisabled}
+          disabled={continueDisabled}
           onPress={() => void state?._register()}
           style={styles.continue}
+          testID="continue-button"
         />
         <View style={styles.consent}>
           <AppSwitch
             label={t.ageConfirm}
-            value={state?.isAgeConfirmed ?? false}
+            value={ageConfirmed}
             onValueChange={(value) => state?.setAgeConfirmed(value)}
             testID="age-switch"
           />
           <AppSwitch
             label={t.acceptEULA + eulaLinkText}
-            value={state?.isEulaAccepted ?? false}
+            value={eulaAccepted}
             onValueChange={(value) => state?.setEulaAccepted(value)}
             onLabelPress={() => state?._launchUrl()}
             labelContent={

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -8,6 +9,7 @@ import { useAppTheme } from "../themes/theme_context";
 import { AppBar } from "../ui/app_bar";
 import { AppDialog } from "../ui/app_dialog";
 import { FilledButton, IconButton } from "../ui/buttons";
+import { takePagePress, useFirstScreenTakeover } from "../ui/first_screen_takeover";
 import { useScreenController } from "../ui/use_screen_controller";
 import { _StartScreenState } from "./start_screen_state";
 
@@ -17,7 +19,14 @@ export function StartScreen() {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const handed = useFirstScreenTakeover("start");
   const state = useScreenController(() => new _StartScreenState(services));
+  useEffect(() => {
+    if (state === null) return;
+    const pressed = takePagePress(handed);
+    if (pressed === "search-button") void state.onSearchStart();
+    else if (pressed === "settings-button") state.openSettings();
+  }, [state, handed]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -38,9 +47,11 @@ export function StartScreen() {
           large
           icon="search"
           label={t.searchButton}
-          disabled={state === null || state.isLoading}
+          // Drawn enabled at once when it takes over the page's screen, which showed it so.
+          disabled={state === null ? handed === null : state.isLoading}
           onPress={() => void state?.onSearchStart()}
           style={styles.search}
+          testID="search-button"
         />
       </View>
       <AppDialog dialog={state?.dialog ?? null} onRequestClose={state?.cancelDialog} />

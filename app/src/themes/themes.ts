@@ -9,11 +9,11 @@ import { darkTheme } from "./dark_theme";
 import { lightTheme } from "./light_theme";
 import type { AppTheme } from "./theme_shape";
 
-export { tintedSurface } from "./palette";
 export type { AppTheme, FontWeight } from "./theme_shape";
 export {
-  filledButtonBackground,
+  elevationShadow,
   filledButtonElevation,
+  filledButtonFill,
   fontFamilyFor,
   switchTrack,
   toggleButtonColors,

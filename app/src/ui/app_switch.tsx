@@ -48,6 +48,7 @@ export function AppSwitch(props: Props) {
         accessible={linkLabel}
         focusable={linkLabel}
         tabIndex={linkLabel ? 0 : -1}
+        testID={linkLabel && props.testID !== undefined ? `${props.testID}-link` : undefined}
         {...(props.onLabelPress !== undefined ? enterToPress(props.onLabelPress) : {})}
       >
         {props.labelContent ?? <AppText variant="label">{props.label}</AppText>}

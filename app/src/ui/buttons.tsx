@@ -1,12 +1,7 @@
 import type { ReactNode, Ref } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { useAppTheme } from "../themes/theme_context";
-import {
-  filledButtonBackground,
-  filledButtonElevation,
-  tintedSurface,
-  type AppTheme,
-} from "../themes/themes";
+import { filledButtonElevation, filledButtonFill } from "../themes/themes";
 import { AppText } from "./app_text";
 import { elevationStyle } from "./elevation";
 import type { IconName } from "./icon_name";
@@ -107,14 +102,6 @@ function Content(props: {
   );
 }
 
-function filledBackground(theme: AppTheme, disabled: boolean, pressed: boolean): string {
-  if (disabled) return filledButtonBackground(theme, true);
-  if (pressed) return theme.filledButton.pressedOverlay;
-  const base = filledButtonBackground(theme, false);
-  const tint = theme.filledButton.surfaceTint;
-  return tint === null ? base : tintedSurface(base, tint, filledButtonElevation(false));
-}
-
 export function FilledButton(props: LabelledButtonProps & { large?: boolean }) {
   const theme = useAppTheme();
   const disabled = props.disabled ?? false;
@@ -127,7 +114,7 @@ export function FilledButton(props: LabelledButtonProps & { large?: boolean }) {
       containerStyle={(pressed) => [
         styles.button,
         large && styles.large,
-        { backgroundColor: filledBackground(theme, disabled, pressed) },
+        { backgroundColor: filledButtonFill(theme, disabled, pressed) },
         elevationStyle(filledButtonElevation(disabled)),
       ]}
     >

@@ -1,4 +1,5 @@
 import { Platform, type ViewStyle } from "react-native";
+import { elevationShadow } from "../themes/themes";
 
 /**
  * A Material-like shadow for an elevation in dp. Android draws `elevation` itself; iOS and the
@@ -7,9 +8,5 @@ import { Platform, type ViewStyle } from "react-native";
 export function elevationStyle(elevation: number): ViewStyle {
   if (elevation <= 0) return {};
   if (Platform.OS === "android") return { elevation };
-  const offset = Math.max(1, Math.round(elevation / 2));
-  const blur = elevation * 2 + 1;
-  return {
-    boxShadow: `0px ${offset}px ${blur}px rgba(0, 0, 0, 0.22), 0px 1px 2px rgba(0, 0, 0, 0.12)`,
-  };
+  return { boxShadow: elevationShadow(elevation) };
 }

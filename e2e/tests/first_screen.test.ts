@@ -1,0 +1,77 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../support/index.js";
+
+/** Holds the app's code back until the returned function is called; the page draws meanwhile. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const PAGE_SCREEN = "#first-screen";
+
+for (const { locale, language, ageConfirm, acceptEula, continueButton } of [
+  {
+    locale: "ru-RU",
+    language: "ru",
+    ageConfirm: "Мне 18 лет или старше",
+    acceptEula: "Я согласен/согласна c EULA",
+    continueButton: "Продолжить",
+  },
+  {
+    locale: "hi-IN",
+    language: "hi",
+    ageConfirm: "मेरी उम्र 18 वर्ष या इससे अधिक है",
+    acceptEula: "मैं इन शर्तों से सहमत हूँ: EULA",
+    continueButton: "जारी रखें",
+  },
+]) {
+  test(`the page's own consent screen in ${locale} is taken over with its switch and focus`, async ({
+    newStranger,
+  }) => {
+    const { page } = await newStranger({ locale, open: false });
+    const release = await holdAppCode(page);
+    await page.goto("/", { waitUntil: "commit" });
+
+    // Before the app's code: the page's screen, in the browser's language, and working.
+    await expect(page.locator(PAGE_SCREEN)).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    const age = page.getByRole("switch", { name: ageConfirm, exact: true });
+    const eula = page.getByRole("switch", { name: acceptEula, exact: true });
+    await age.click();
+    await expect(age).toBeChecked();
+    await eula.focus();
+
+    release();
+    await expect(page.locator(PAGE_SCREEN)).toHaveCount(0);
+    // The app's screen alone, as the page left it: the switch on, the focus on the other one.
+    await expect(age).toHaveCount(1);
+    await expect(age).toBeChecked();
+    await expect(eula).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(eula).toBeChecked();
+    await expect(page.getByRole("button", { name: continueButton, exact: true })).toBeEnabled();
+  });
+}
+
+test("Continue pressed before the app's code arrives creates the account once it has", async ({
+  newStranger,
+}) => {
+  const { page, traffic } = await newStranger({ open: false });
+  const release = await holdAppCode(page);
+  await page.goto("/", { waitUntil: "commit" });
+  await page.getByTestId("age-switch").click();
+  await page.getByTestId("eula-switch").click();
+  await page.getByRole("button", { name: "Continue", exact: true }).click();
+
+  release();
+  await expect(page.getByTestId("about-field")).toBeVisible();
+  await traffic.settled();
+  expect(traffic.callsTo("/auth/users/", "POST")).toHaveLength(1);
+});
