@@ -344,7 +344,12 @@ async function searcherCrowd(): Promise<void> {
   await stop(s);
 }
 
-await matchingCost();
-await floodRatios();
-await searcherCrowd();
-await nonReadingMemory();
+/** Sections to run, named on the command line (all when none is). */
+const sections: [string, () => Promise<void>][] = [
+  ["matching", matchingCost],
+  ["flood", floodRatios],
+  ["crowd", searcherCrowd],
+  ["memory", nonReadingMemory],
+];
+const named = process.argv.slice(2);
+for (const [name, run] of sections) if (named.length === 0 || named.includes(name)) await run();
