@@ -19,21 +19,32 @@ export function cpuMsOf(pid: number): number {
   }
 }
 
+/** The program a process runs, or undefined where unknown. */
+function programOf(pid: number): string | undefined {
+  try {
+    return fs.readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The Node processes that serve for a service started as `pid`: its cluster's workers, or the
- * process itself when it has none (tsx's esbuild helpers are not counted).
+ * The processes that serve for a service started as `pid`: its cluster's workers (its children
+ * that run its own program: tsx's esbuild helpers do not), or the process itself when it has none.
  */
 export function serversOf(pid: number): number[] {
   let children: number[] = [];
   try {
-    children = execFileSync("pgrep", ["-P", String(pid), "-x", "node"], { encoding: "latin1" })
+    children = execFileSync("pgrep", ["-P", String(pid)], { encoding: "latin1" })
       .split(/\s+/)
       .filter(Boolean)
       .map(Number);
   } catch {
     // None (pgrep exits with 1), or no pgrep.
   }
-  return children.length > 0 ? children : [pid];
+  const program = programOf(pid);
+  const workers = children.filter((child) => programOf(child) === program);
+  return workers.length > 0 ? workers : [pid];
 }
 
 /** Established connections on a local port, counted by the process that holds each one. */
