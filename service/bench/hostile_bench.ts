@@ -394,12 +394,12 @@ async function searcherCrowd(): Promise<void> {
   await stop(s);
 }
 
-/** Sections to run, named on the command line (all when none is). */
+/** Sections to run (BENCH_ONLY="matching,flood"), all by default: matching, flood, crowd, memory. */
 const sections: [string, () => Promise<void>][] = [
   ["matching", matchingCost],
   ["flood", floodRatios],
   ["crowd", searcherCrowd],
   ["memory", nonReadingMemory],
 ];
-const named = process.argv.slice(2);
-for (const [name, run] of sections) if (named.length === 0 || named.includes(name)) await run();
+const only = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
+for (const [name, run] of sections) if (only === undefined || only.includes(name)) await run();
