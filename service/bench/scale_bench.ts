@@ -272,7 +272,7 @@ async function closedRow(label: string, start: () => Promise<Target>, redis?: En
       (Number.isNaN(redisCpu) ? "" : `, Redis ${shares([redisCpu])}`) +
       `; busiest load client ${shares([clientCpu])}; CPU steal ${shares([steal])}`,
   );
-  return msgsPerS(rs);
+  return { msgsPerS: msgsPerS(rs), steal };
 }
 
 async function countedRow(processes: number, perS: number, postgres: Engine, redis: Engine) {
@@ -458,23 +458,21 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
 async function relayRows(postgres: Engine, redis: Engine): Promise<void> {
   console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
   const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
-  const runs: Record<1 | 2 | 4, number[]> = { 1: [], 2: [], 4: [] };
+  type Row = Awaited<ReturnType<typeof closedRow>>;
+  const rows: Record<1 | 2 | 4, Row[]> = { 1: [], 2: [], 4: [] };
   for (let round = 1; round <= RELAY_ROUNDS; round++) {
     for (const n of [1, 2, 4] as const) {
       const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
-      runs[n].push(await closedRow(label, () => clusterTarget(n, postgres, redis), redis));
+      rows[n].push(await closedRow(label, () => clusterTarget(n, postgres, redis), redis));
     }
-    const [one, two, four] = [runs[1], runs[2], runs[4]].map((r) => r.at(-1) as number) as [
-      number,
-      number,
-      number,
-    ];
+    const [one, two, four] = ([1, 2, 4] as const).map((n) => rows[n][round - 1]) as [Row, Row, Row];
     console.log(
-      `  round ${round}: ratio to one shared process: 2 → ${fmt(two / one, 2)}× (target ≥ 1.5), ` +
-        `4 → ${fmt(four / one, 2)}× (target ≥ 3); one shared / embedded ${fmt(one / embedded, 2)}×`,
+      `  round ${round}: ratio to one shared process: 2 → ${fmt(two.msgsPerS / one.msgsPerS, 2)}× (target ≥ 1.5), ` +
+        `4 → ${fmt(four.msgsPerS / one.msgsPerS, 2)}× (target ≥ 3); one shared / embedded ${fmt(one.msgsPerS / embedded.msgsPerS, 2)}×` +
+        `; most CPU stolen in a row of the round ${shares([Math.max(one.steal, two.steal, four.steal)])}`,
     );
   }
-  const best = (n: 1 | 2 | 4) => Math.max(...runs[n]);
+  const best = (n: 1 | 2 | 4) => Math.max(...rows[n].map((r) => r.msgsPerS));
   console.log(
     `  best of ${RELAY_ROUNDS}: 1 process ${fmt(best(1))}, 2 ${fmt(best(2))}, 4 ${fmt(best(4))} msgs/s; ` +
       `2 → ${fmt(best(2) / best(1), 2)}× (≥ 1.5), 4 → ${fmt(best(4) / best(1), 2)}× (≥ 3)`,
