@@ -104,7 +104,12 @@ interface Target {
 
 type Cluster = Spawned & { dataDir: string };
 
-async function startCluster(processes: number, postgres: Engine, redis: Engine): Promise<Cluster> {
+async function startCluster(
+  processes: number,
+  postgres: Engine,
+  redis: Engine,
+  cores = SERVICE_CORES,
+): Promise<Cluster> {
   await flush(redis);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-bench-"));
   const spawned = await spawnService(
@@ -117,7 +122,7 @@ async function startCluster(processes: number, postgres: Engine, redis: Engine):
       ZELVRA_JWT_SECRET: JWT_SECRET,
       ZELVRA_PROCESSES: String(processes),
     },
-    SERVICE_CORES,
+    cores,
   );
   track(spawned.child);
   // The listening line comes once every process listens.
@@ -156,8 +161,13 @@ async function makeRooms(redis: Engine, count: number): Promise<RoomSpec[]> {
   return specs;
 }
 
-async function clusterTarget(processes: number, postgres: Engine, redis: Engine): Promise<Target> {
-  const cluster = await startCluster(processes, postgres, redis);
+async function clusterTarget(
+  processes: number,
+  postgres: Engine,
+  redis: Engine,
+  cores = SERVICE_CORES,
+): Promise<Target> {
+  const cluster = await startCluster(processes, postgres, redis, cores);
   return {
     port: cluster.port,
     rooms: await makeRooms(redis, ROOMS),
@@ -451,24 +461,44 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
 
 /**
  * The relay's scaling: 1, 2 and 4 processes in turn, RELAY_ROUNDS times, each round's ratios
- * against the one process of the same round, beside the embedded process; then the best run of
- * each (the run least disturbed by the rest of the machine, as the stolen CPU time beside each
- * row shows).
+ * against the one process of the same round; then the best run of each (the run least disturbed
+ * by the rest of the machine, as the stolen CPU time beside each row shows). Twice: every row on
+ * the service's four cores (one process alone then has spare cores for its collector and I/O
+ * helpers, four have none), then with one core per process (1 process on core 0, 2 on 0-1, 4 on
+ * 0-3), the same share of the machine for every process.
  */
 async function relayRows(postgres: Engine, redis: Engine): Promise<void> {
   console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
   const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
+  await relayRounds("on the service's 4 cores", postgres, redis, embedded.msgsPerS);
+  if (PINNED) {
+    await relayRounds("one core per process", postgres, redis, embedded.msgsPerS, (n) =>
+      n === 1 ? "0" : `0-${n - 1}`,
+    );
+  }
+}
+
+async function relayRounds(
+  title: string,
+  postgres: Engine,
+  redis: Engine,
+  embedded: number,
+  cores: (n: number) => string | undefined = () => SERVICE_CORES,
+): Promise<void> {
+  console.log(`  ${title}:`);
   type Row = Awaited<ReturnType<typeof closedRow>>;
   const rows: Record<1 | 2 | 4, Row[]> = { 1: [], 2: [], 4: [] };
   for (let round = 1; round <= RELAY_ROUNDS; round++) {
     for (const n of [1, 2, 4] as const) {
       const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
-      rows[n].push(await closedRow(label, () => clusterTarget(n, postgres, redis), redis));
+      rows[n].push(
+        await closedRow(label, () => clusterTarget(n, postgres, redis, cores(n)), redis),
+      );
     }
     const [one, two, four] = ([1, 2, 4] as const).map((n) => rows[n][round - 1]) as [Row, Row, Row];
     console.log(
       `  round ${round}: ratio to one shared process: 2 → ${fmt(two.msgsPerS / one.msgsPerS, 2)}× (target ≥ 1.5), ` +
-        `4 → ${fmt(four.msgsPerS / one.msgsPerS, 2)}× (target ≥ 3); one shared / embedded ${fmt(one.msgsPerS / embedded.msgsPerS, 2)}×` +
+        `4 → ${fmt(four.msgsPerS / one.msgsPerS, 2)}× (target ≥ 3); one shared / embedded ${fmt(one.msgsPerS / embedded, 2)}×` +
         `; most CPU stolen in a row of the round ${shares([Math.max(one.steal, two.steal, four.steal)])}`,
     );
   }
