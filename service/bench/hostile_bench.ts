@@ -26,6 +26,7 @@ import { openRedis } from "../src/shared/redis.ts";
 import { startRedis } from "../test/engines.ts";
 import type { RoomSpec } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
+import { CORES, HAS_TASKSET, pinProcess } from "./processes.ts";
 import type { HostileCommand, HostileMessage } from "./hostile_server.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -80,6 +81,7 @@ async function rooms(s: Service, count: number): Promise<RoomSpec[]> {
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 const ms = (v: number) => `${v.toFixed(2)} ms`;
+const fmtUs = (v: number) => `${v.toFixed(1)} µs`;
 
 /** Rooms whose latency is measured: both sockets here, one sending, the other timing. */
 class MeasuredRooms {
@@ -230,8 +232,13 @@ async function nonReadingMemory(): Promise<void> {
 
 /**
  * µs per pairing in the waiting table alone, in this process's memory and in Redis, with 0, 10k
- * and 100k waiters that fit none of the pairs measured, of each kind and of all mixed; in Redis
- * also the slowest script call (Redis's own slow log, 1 ms threshold).
+ * and 100k waiters that fit none of the pairs measured, of each kind and of all mixed, after a
+ * warm-up of a tenth as many pairings. In Redis also the script's own time per call (Redis's
+ * command statistics: the figure above adds the round trip), and its calls over 1 ms from Redis's
+ * slow log beside those of a script that only counts, called as often right after in the same
+ * Redis, that only counts for as long as the measured script's calls took on average: what the
+ * machine itself adds to a call that long (a VM's stolen time lands in whatever runs). Redis
+ * runs on the last core and this process on the others.
  */
 async function matchingCost(): Promise<void> {
   console.log(
@@ -271,12 +278,42 @@ async function matchingCost(): Promise<void> {
   const single = kinds.map(([, make]) => make);
   kinds.push(["all of these mixed", (i) => (single[i % single.length] as (typeof single)[0])(i)]);
   const engine = await startRedis();
+  const pinned = HAS_TASKSET && CORES >= 2;
+  if (pinned) {
+    await engine.pin(String(CORES - 1));
+    pinProcess(`0-${CORES - 2}`);
+  }
   const redis = await openRedis(engine.url);
   const presence = new RedisPresence(redis, "bench", 600_000);
   await presence.beat();
   await redis.config("SET", "slowlog-log-slower-than", "1000");
+  await redis.config("SET", "slowlog-max-len", "10000");
+  const counting = (await redis.script(
+    "LOAD",
+    "local x = 0 for i = 1, tonumber(ARGV[1]) do x = x + i end return x",
+  )) as string;
+  /** Redis's own µs per call of the scripts run since the last reset of its statistics. */
+  const usPerCall = async () =>
+    Number(/cmdstat_evalsha:.*usec_per_call=([\d.]+)/.exec(await redis.info("commandstats"))?.[1]);
+  /** Calls `count` times a script that only counts, for about `us` each. */
+  const countFor = async (us: number, count: number) => {
+    await redis.config("RESETSTAT");
+    for (let i = 0; i < 200; i++) await redis.evalsha(counting, 0, "10000");
+    const steps = String(Math.round((10_000 * us) / (await usPerCall())));
+    await redis.config("RESETSTAT");
+    await redis.slowlog("RESET");
+    for (let i = 0; i < count; i++) await redis.evalsha(counting, 0, steps);
+    return usPerCall();
+  };
+  /** Calls over 1 ms in the slow log since its reset, and the slowest, in µs. */
+  const slowCalls = async () => {
+    const log = (await redis.slowlog("GET", -1)) as [number, number, number][];
+    return { count: log.length, slowest: Math.max(0, ...log.map(([, , micros]) => micros)) };
+  };
+  const slowText = (s: { count: number; slowest: number }) =>
+    s.count === 0 ? "none" : `${s.count}, slowest ${fmtUs(s.slowest)}`;
   const tables: [string, () => Promise<WaitingTable>, number][] = [
-    ["memory", async () => new MemoryWaitingTable(), 5_000],
+    ["memory", async () => new MemoryWaitingTable(), 20_000],
     [
       "Redis",
       async () => {
@@ -284,13 +321,24 @@ async function matchingCost(): Promise<void> {
         await presence.beat();
         return new RedisWaitingTable(redis, "bench", 600_000);
       },
-      1_000,
+      2_000,
     ],
   ];
+  let serial = 0;
+  const pairings = async (table: WaitingTable, count: number) => {
+    for (let i = 0; i < count; i++, serial++) {
+      await table.takeOrAdd(entry(1e7 + serial, {}), nobody);
+      await table.takeOrAdd(
+        entry(2e7 + serial, { gender: "FEMALE", wantedGender: "MALE", age: 25 }),
+        nobody,
+      );
+    }
+  };
   for (const [label, make, pairs] of tables) {
     for (const [kind, incompatible] of kinds) {
       const line: string[] = [];
-      let slowest = 0;
+      const inRedis: number[] = [];
+      let slow = { count: 0, slowest: 0 };
       for (const waiting of [0, 10_000, 100_000]) {
         const table = await make();
         for (let at = 0; at < waiting; at += 1000) {
@@ -299,29 +347,31 @@ async function matchingCost(): Promise<void> {
           );
           await Promise.all(batch);
         }
+        await pairings(table, pairs / 10);
         await redis.slowlog("RESET");
+        await redis.config("RESETSTAT");
         const t0 = performance.now();
-        for (let i = 0; i < pairs; i++) {
-          await table.takeOrAdd(entry(1e7 + i, {}), nobody);
-          await table.takeOrAdd(
-            entry(2e7 + i, { gender: "FEMALE", wantedGender: "MALE", age: 25 }),
-            nobody,
-          );
-        }
+        await pairings(table, pairs);
         const us = ((performance.now() - t0) / pairs) * 1000;
-        line.push(`${waiting / 1000}k: ${us.toFixed(1)} µs`);
-        if (label === "Redis") {
-          const log = (await redis.slowlog("GET", 10)) as [number, number, number][];
-          for (const [, , micros] of log) slowest = Math.max(slowest, micros);
-        }
+        line.push(`${waiting / 1000}k: ${fmtUs(us)}`);
+        if (label !== "Redis") continue;
+        const perCall = await usPerCall();
+        inRedis.push(perCall);
+        const found = await slowCalls();
+        slow = { count: slow.count + found.count, slowest: Math.max(slow.slowest, found.slowest) };
       }
-      const slow =
-        label === "Redis"
-          ? `  script calls over 1 ms: ${slowest === 0 ? "none" : `slowest ${slowest} µs`}`
-          : "";
-      console.log(`  ${label.padEnd(7)} ${kind.padEnd(34)} ${line.join("  ")}${slow}`);
+      console.log(`  ${label.padEnd(7)} ${kind.padEnd(34)} ${line.join("  ")}`);
+      if (label !== "Redis") continue;
+      // The floor: a script that only counts, as long as the measured calls, as many calls.
+      const mean = inRedis.reduce((a, b) => a + b, 0) / inRedis.length;
+      const floorUs = await countFor(mean, pairs * 2 * inRedis.length);
+      console.log(
+        `          in Redis per script call ${inRedis.map(fmtUs).join(" / ")}; calls over 1 ms: ${slowText(slow)}` +
+          ` (a script that only counts for ${fmtUs(floorUs)}, as often: ${slowText(await slowCalls())})`,
+      );
     }
   }
+  if (pinned) pinProcess(`0-${CORES - 1}`);
   await presence.close();
   redis.disconnect();
   await engine.destroy();
@@ -344,7 +394,12 @@ async function searcherCrowd(): Promise<void> {
   await stop(s);
 }
 
-await matchingCost();
-await floodRatios();
-await searcherCrowd();
-await nonReadingMemory();
+/** Sections to run (BENCH_ONLY="matching,flood"), all by default: matching, flood, crowd, memory. */
+const sections: [string, () => Promise<void>][] = [
+  ["matching", matchingCost],
+  ["flood", floodRatios],
+  ["crowd", searcherCrowd],
+  ["memory", nonReadingMemory],
+];
+const only = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
+for (const [name, run] of sections) if (only === undefined || only.includes(name)) await run();

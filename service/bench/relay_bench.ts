@@ -20,7 +20,6 @@
 //    relay's own latency.
 // BENCH_CPU_PROF=<dir> writes a CPU profile per server.
 import type { ChildProcess } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -29,6 +28,7 @@ import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { CORES, HAS_TASKSET, killAll, spawnNode } from "./processes.ts";
 import { percentile, sum } from "./histogram.ts";
+import { cpuTicks, stealShare } from "./process_cpu.ts";
 import { type ClientCommand, type ClientJob, type ClientReport } from "./relay_load_client.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -117,17 +117,6 @@ interface LoadResult {
   steal: number;
   clientCpuMax: number;
   strange: number;
-}
-
-/** Steal and total CPU time of the machine so far, in clock ticks (0, 0 where unknown). */
-function cpuTicks(): { steal: number; total: number } {
-  try {
-    const fields = fs.readFileSync("/proc/stat", "latin1").split("\n")[0]!.trim().split(/\s+/);
-    const n = fields.slice(1, 9).map(Number);
-    return { steal: n[7] ?? 0, total: n.reduce((a, b) => a + b, 0) };
-  } catch {
-    return { steal: 0, total: 0 };
-  }
 }
 
 type Load = { mode: "closed" } | { mode: "open"; totalPerS: number };
@@ -219,10 +208,7 @@ async function runLoadOnce(mode: Mode, load: Load): Promise<LoadResult> {
     serverCpu: (cpu1.cpuMs - cpu0.cpuMs) / (cpu1.atMs - cpu0.atMs),
     serverElu: performance.eventLoopUtilization(cpu1.elu, cpu0.elu).utilization,
     serverStallMs: cpu1.delayMaxMs,
-    steal:
-      ticks1.total > ticks0.total
-        ? (ticks1.steal - ticks0.steal) / (ticks1.total - ticks0.total)
-        : 0,
+    steal: stealShare(ticks0, ticks1),
     clientCpuMax: Math.max(...reports.map((r) => r.cpuMs / r.windowMs)),
     strange: reports.reduce((n, r) => n + r.strange, 0),
   };

@@ -25,6 +25,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SignJWT } from "jose";
 import pg from "pg";
+import type { Redis } from "ioredis";
 import { RedisRooms } from "../src/relay/redis_rooms.ts";
 import { openRedis } from "../src/shared/redis.ts";
 import { startPostgres, startRedis, type Engine } from "../test/engines.ts";
@@ -34,6 +35,7 @@ import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
 import type { PairingJob, PairingReport } from "./pairing_client.ts";
+import { connectionsByProcess, cpuShares, cpuTicks, serversOf, stealShare } from "./process_cpu.ts";
 import { CORES, HAS_TASKSET, spawnNode, track } from "./processes.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
 import type { RoomOpenJob, RoomOpenReport } from "./room_open_client.ts";
@@ -50,6 +52,8 @@ const RELAY_CLIENTS = 8;
 const PAIRING_CLIENTS = 4;
 /** Rooms that chat while the searchers come, each side 10 messages a second. */
 const CHAT_ROOMS = 20;
+/** Rounds of the relay's 1, 2 and 4 processes, to show how steady the ratios are. */
+const RELAY_ROUNDS = 3;
 const JWT_SECRET = crypto.randomBytes(32).toString("base64url");
 
 const PINNED = HAS_TASKSET && CORES >= 12;
@@ -57,6 +61,10 @@ const SERVICE_CORES = PINNED ? "0-3" : undefined;
 const REDIS_CORES = "4";
 const POSTGRES_CORES = "5-7";
 const LOAD_CORES = PINNED ? `8-${CORES - 1}` : undefined;
+
+/** Sections to run (BENCH_ONLY="pairing,chat"), all by default: relay, frames, rooms, pairing, chat. */
+const ONLY = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
+const runs = (section: string) => ONLY === undefined || ONLY.includes(section);
 
 const HARD_LIMIT_MS = 420_000;
 setTimeout(() => {
@@ -89,12 +97,19 @@ const UNLIMITED = {
 interface Target {
   port: number;
   rooms: RoomSpec[];
+  /** The processes that serve the port (a cluster's workers, not its supervisor). */
+  servers(): number[];
   stop(): Promise<void>;
 }
 
 type Cluster = Spawned & { dataDir: string };
 
-async function startCluster(processes: number, postgres: Engine, redis: Engine): Promise<Cluster> {
+async function startCluster(
+  processes: number,
+  postgres: Engine,
+  redis: Engine,
+  cores = SERVICE_CORES,
+): Promise<Cluster> {
   await flush(redis);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-bench-"));
   const spawned = await spawnService(
@@ -107,11 +122,10 @@ async function startCluster(processes: number, postgres: Engine, redis: Engine):
       ZELVRA_JWT_SECRET: JWT_SECRET,
       ZELVRA_PROCESSES: String(processes),
     },
-    SERVICE_CORES,
+    cores,
   );
   track(spawned.child);
-  // The listening line comes with the first process; give the others a moment to be up.
-  await sleep(300 * processes);
+  // The listening line comes once every process listens.
   return { ...spawned, dataDir };
 }
 
@@ -147,11 +161,17 @@ async function makeRooms(redis: Engine, count: number): Promise<RoomSpec[]> {
   return specs;
 }
 
-async function clusterTarget(processes: number, postgres: Engine, redis: Engine): Promise<Target> {
-  const cluster = await startCluster(processes, postgres, redis);
+async function clusterTarget(
+  processes: number,
+  postgres: Engine,
+  redis: Engine,
+  cores = SERVICE_CORES,
+): Promise<Target> {
+  const cluster = await startCluster(processes, postgres, redis, cores);
   return {
     port: cluster.port,
     rooms: await makeRooms(redis, ROOMS),
+    servers: () => serversOf(cluster.child.pid ?? 0),
     stop: () => stopSpawned(cluster),
   };
 }
@@ -167,6 +187,7 @@ async function embeddedTarget(): Promise<Target> {
   return {
     port: ready.port,
     rooms: ready.rooms,
+    servers: () => [child.pid ?? 0],
     stop: async () => {
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGKILL");
@@ -218,14 +239,50 @@ const p99 = (rs: Result[]) => percentile(sum(rs.map((r) => r.histogram)), 99);
 const total = (rs: Result[], key: "sequenced" | "missing" | "duplicated" | "reordered") =>
   rs.reduce((n, r) => n + r[key], 0);
 
-async function closedRow(label: string, start: () => Promise<Target>): Promise<number> {
+/** Redis's own CPU time so far in ms, from INFO. */
+async function redisCpuMs(client: Redis): Promise<number> {
+  const info = await client.info("cpu");
+  const read = (key: string) => Number(new RegExp(`${key}:([\\d.]+)`).exec(info)?.[1] ?? NaN);
+  return (read("used_cpu_sys") + read("used_cpu_user")) * 1000;
+}
+
+const shares = (xs: number[]) => xs.map((x) => `${fmt(x * 100)}%`).join(" / ");
+
+/**
+ * One closed-loop row, with what shows whether it measures the service: how the sockets spread
+ * over the processes, each process's CPU, Redis's CPU and the busiest load client's, all read
+ * inside the window.
+ */
+async function closedRow(label: string, start: () => Promise<Target>, redis?: Engine) {
   const target = await start();
-  const rs = await relayLoad(target, target.rooms, undefined);
+  let spread: number[] = [];
+  let serverCpu: number[] = [];
+  let redisCpu = NaN;
+  let steal = 0;
+  const rs = await relayLoad(target, target.rooms, undefined, async () => {
+    const servers = target.servers();
+    const held = connectionsByProcess(target.port);
+    spread = servers.map((pid) => held.get(pid) ?? 0);
+    const watch = redis === undefined ? undefined : await openRedis(redis.url);
+    const r0 = watch === undefined ? NaN : await redisCpuMs(watch);
+    const t0 = performance.now();
+    const ticks = cpuTicks();
+    serverCpu = await cpuShares(servers, MEASURE_MS - 200);
+    steal = stealShare(ticks, cpuTicks());
+    if (watch !== undefined) {
+      redisCpu = ((await redisCpuMs(watch)) - r0) / (performance.now() - t0);
+      watch.disconnect();
+    }
+  });
   await target.stop();
+  const clientCpu = Math.max(...rs.map((r) => r.cpuMs / r.windowMs));
   console.log(
-    `  ${label.padEnd(36)} ${fmt(msgsPerS(rs)).padStart(9)} msgs/s  p99 ${fmt(p99(rs), 2).padStart(7)} ms`,
+    `  ${label.padEnd(36)} ${fmt(msgsPerS(rs)).padStart(9)} msgs/s  p99 ${fmt(p99(rs), 2).padStart(7)} ms` +
+      `\n    sockets per process ${spread.join(" / ")}; CPU per process ${shares(serverCpu)}` +
+      (Number.isNaN(redisCpu) ? "" : `, Redis ${shares([redisCpu])}`) +
+      `; busiest load client ${shares([clientCpu])}; CPU steal ${shares([steal])}`,
   );
-  return msgsPerS(rs);
+  return { msgsPerS: msgsPerS(rs), steal };
 }
 
 async function countedRow(processes: number, perS: number, postgres: Engine, redis: Engine) {
@@ -364,11 +421,30 @@ async function bareCluster(processes: number): Promise<Burst> {
   return result;
 }
 
+async function pairingRows(postgres: Engine, redis: Engine): Promise<void> {
+  console.log(
+    `\n${fmt(SEARCHERS)} simultaneous searchers over HTTP, from the last request to the last answer, beside the plain authenticated GET (/auth/users/me/) of the same accounts at the same concurrency:`,
+  );
+  const one = await pairingRow(1, postgres, redis);
+  const four = await pairingRow(4, postgres, redis);
+  const bare = await bareCluster(4);
+  console.log(
+    `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
+      ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
+      `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
+  );
+}
+
 /** A chat's p99 while idle and while 10,000 searchers arrive over HTTP, on 4 processes. */
 async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void> {
   const cluster = await startCluster(4, postgres, redis);
   const tokens = await accounts(postgres, SEARCHERS);
-  const target: Target = { port: cluster.port, rooms: [], stop: async () => undefined };
+  const target: Target = {
+    port: cluster.port,
+    rooms: [],
+    servers: () => [],
+    stop: async () => undefined,
+  };
   const perS = CHAT_ROOMS * 2 * 10;
   const idle = await relayLoad(target, await makeRooms(redis, CHAT_ROOMS), perS);
   let searched: Burst | undefined;
@@ -380,6 +456,56 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s):` +
       `\n  idle p99 ${fmt(p99(idle), 2)} ms; while searching p99 ${fmt(p99(during), 2)} ms` +
       ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last`,
+  );
+}
+
+/**
+ * The relay's scaling: 1, 2 and 4 processes in turn, RELAY_ROUNDS times, each round's ratios
+ * against the one process of the same round; then the best run of each (the run least disturbed
+ * by the rest of the machine, as the stolen CPU time beside each row shows). Twice: every row on
+ * the service's four cores (one process alone then has spare cores for its collector and I/O
+ * helpers, four have none), then with one core per process (1 process on core 0, 2 on 0-1, 4 on
+ * 0-3), the same share of the machine for every process.
+ */
+async function relayRows(postgres: Engine, redis: Engine): Promise<void> {
+  console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
+  const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
+  await relayRounds("on the service's 4 cores", postgres, redis, embedded.msgsPerS);
+  if (PINNED) {
+    await relayRounds("one core per process", postgres, redis, embedded.msgsPerS, (n) =>
+      n === 1 ? "0" : `0-${n - 1}`,
+    );
+  }
+}
+
+async function relayRounds(
+  title: string,
+  postgres: Engine,
+  redis: Engine,
+  embedded: number,
+  cores: (n: number) => string | undefined = () => SERVICE_CORES,
+): Promise<void> {
+  console.log(`  ${title}:`);
+  type Row = Awaited<ReturnType<typeof closedRow>>;
+  const rows: Record<1 | 2 | 4, Row[]> = { 1: [], 2: [], 4: [] };
+  for (let round = 1; round <= RELAY_ROUNDS; round++) {
+    for (const n of [1, 2, 4] as const) {
+      const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
+      rows[n].push(
+        await closedRow(label, () => clusterTarget(n, postgres, redis, cores(n)), redis),
+      );
+    }
+    const [one, two, four] = ([1, 2, 4] as const).map((n) => rows[n][round - 1]) as [Row, Row, Row];
+    console.log(
+      `  round ${round}: ratio to one shared process: 2 → ${fmt(two.msgsPerS / one.msgsPerS, 2)}× (target ≥ 1.5), ` +
+        `4 → ${fmt(four.msgsPerS / one.msgsPerS, 2)}× (target ≥ 3); one shared / embedded ${fmt(one.msgsPerS / embedded, 2)}×` +
+        `; most CPU stolen in a row of the round ${shares([Math.max(one.steal, two.steal, four.steal)])}`,
+    );
+  }
+  const best = (n: 1 | 2 | 4) => Math.max(...rows[n].map((r) => r.msgsPerS));
+  console.log(
+    `  best of ${RELAY_ROUNDS}: 1 process ${fmt(best(1))}, 2 ${fmt(best(2))}, 4 ${fmt(best(4))} msgs/s; ` +
+      `2 → ${fmt(best(2) / best(1), 2)}× (≥ 1.5), 4 → ${fmt(best(4) / best(1), 2)}× (≥ 3)`,
   );
 }
 
@@ -399,35 +525,16 @@ async function main(): Promise<void> {
         : "no core pinning (taskset missing or fewer than 12 cores)"),
   );
   try {
-    console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
-    const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
-    const shared: number[] = [];
-    for (const n of [1, 2, 4]) {
-      const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
-      shared.push(await closedRow(label, () => clusterTarget(n, postgres, redis)));
+    if (runs("relay")) await relayRows(postgres, redis);
+    if (runs("frames")) {
+      console.log(
+        `\nEvery frame counted across processes, ${ROOMS} rooms, paced (target: 0 / 0 / 0):`,
+      );
+      for (const perS of PACED_RATES) await countedRow(4, perS, postgres, redis);
     }
-    const single = shared[0] ?? NaN;
-    console.log(
-      `  ratio to one shared process: 2 → ${fmt((shared[1] ?? NaN) / single, 2)}× (target ≥ 1.5), ` +
-        `4 → ${fmt((shared[2] ?? NaN) / single, 2)}× (target ≥ 3); one shared / embedded ${fmt(single / embedded, 2)}×`,
-    );
-    console.log(
-      `\nEvery frame counted across processes, ${ROOMS} rooms, paced (target: 0 / 0 / 0):`,
-    );
-    for (const perS of PACED_RATES) await countedRow(4, perS, postgres, redis);
-    await openedAtOnce(postgres, redis);
-    console.log(
-      `\n${fmt(SEARCHERS)} simultaneous searchers over HTTP, from the last request to the last answer, beside the plain authenticated GET (/auth/users/me/) of the same accounts at the same concurrency:`,
-    );
-    const one = await pairingRow(1, postgres, redis);
-    const four = await pairingRow(4, postgres, redis);
-    const bare = await bareCluster(4);
-    console.log(
-      `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
-        ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
-        `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
-    );
-    await chatUnderSearchers(postgres, redis);
+    if (runs("rooms")) await openedAtOnce(postgres, redis);
+    if (runs("pairing")) await pairingRows(postgres, redis);
+    if (runs("chat")) await chatUnderSearchers(postgres, redis);
   } finally {
     await Promise.all([postgres.destroy(), redis.destroy()]);
   }

@@ -21,6 +21,7 @@ const LAYERS: readonly (readonly string[])[] = [
     "engines.ts",
     "features.ts",
     "http_server.ts",
+    "reuse_port.ts",
     "json_bodies.ts",
     "replies.ts",
     "app.ts",

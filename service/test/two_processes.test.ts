@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import net from "node:net";
 import { after, before, describe, it } from "node:test";
 import type { Pairing } from "@zelvra/protocol";
+import { reusePortWorks } from "../src/reuse_port.ts";
 import { startPostgres, startRedis, type Engine } from "./engines.ts";
 import {
   TestSocket,
@@ -18,6 +20,27 @@ import {
 import { runModerate, sharedEnv, spawnService, type Spawned } from "./spawned.ts";
 
 const PRESENCE_S = 1;
+
+/** Established TCP connections on a local port that a process holds (read from /proc). */
+function heldConnections(pid: string, port: number): number {
+  const inodes = new Set(
+    fs.readdirSync(`/proc/${pid}/fd`).flatMap((fd) => {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
+        return m?.[1] === undefined ? [] : [m[1]];
+      } catch {
+        return [];
+      }
+    }),
+  );
+  const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+  return fs
+    .readFileSync("/proc/net/tcp", "latin1")
+    .split("\n")
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((f) => f[1]?.endsWith(local) && f[3] === "01" && inodes.has(f[9] ?? "")).length;
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
@@ -217,7 +240,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     }
   });
 
-  it("runs ZELVRA_PROCESSES processes on one port, replaces one that dies and stops on SIGTERM", async () => {
+  it("runs ZELVRA_PROCESSES processes on one port, spreads connections, replaces one that dies and stops on SIGTERM", async () => {
     const dataDir = tempDir();
     dirs.push(dataDir);
     const cluster = await spawnService({ ...env, ZELVRA_DATA_DIR: dataDir, ZELVRA_PROCESSES: "3" });
@@ -244,6 +267,22 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
             return false;
           }
         });
+    if (await reusePortWorks("127.0.0.1")) {
+      // Each process listens on a socket of its own: the kernel spreads connections over all.
+      assert.match(cluster.stdout(), /each on its own listening socket/);
+      const sockets = await Promise.all(
+        Array.from(
+          { length: 60 },
+          () =>
+            new Promise<net.Socket>((resolve, reject) => {
+              const socket = net.connect(cluster.port, "127.0.0.1", () => resolve(socket));
+              socket.once("error", reject);
+            }),
+        ),
+      );
+      await waitUntil(() => workers().every((pid) => heldConnections(pid, cluster.port) > 0), 5000);
+      for (const socket of sockets) socket.destroy();
+    }
     const [victim] = workers();
     process.kill(Number(victim), "SIGKILL");
     // Requests sent at once are answered by the others, or reset by the kernel: none is held.

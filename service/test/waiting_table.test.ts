@@ -34,13 +34,19 @@ const NOBODY: ReadonlySet<string> = new Set();
 /** What a waiting table must do, in one process's memory or shared in Redis. */
 function waitingTableContract(
   label: string,
-  make: () => Promise<{ table: WaitingTable; dispose(): Promise<void> }>,
+  make: () => Promise<{
+    table: WaitingTable;
+    dispose(): Promise<void>;
+    /** What the table still keeps filed for waiters of a language (where it can tell). */
+    filed?(language: string): Promise<string[]>;
+  }>,
 ) {
   describe(`the waiting table in ${label}`, () => {
     let table: WaitingTable;
     let dispose: () => Promise<void>;
+    let filed: ((language: string) => Promise<string[]>) | undefined;
     before(async () => {
-      ({ table, dispose } = await make());
+      ({ table, dispose, filed } = await make());
     });
     after(() => dispose());
 
@@ -118,6 +124,8 @@ function waitingTableContract(
         else waiting.splice(waiting.indexOf(expected), 1);
       }
       for (const w of waiting) assert.equal(await table.remove(w.username, w.ticket), true);
+      // Nothing is left behind once everyone has gone, which later arrivals would have to read.
+      if (filed !== undefined) assert.deepEqual(await filed(lang), []);
     });
 
     it("hands no waiter to two arrivals when many come at once", async () => {
@@ -156,6 +164,7 @@ describe("the waiting table in Redis, over several processes", () => {
     return {
       table: new RedisWaitingTable(redis, "p-main", 5000),
       dispose: () => presence.close(),
+      filed: (language) => redis.keys(`zelvra:w:*:${language}*`),
     };
   });
 

@@ -35,10 +35,14 @@ export function acceptingNodes(minAge: number, maxAge: number): number[] {
   return nodes;
 }
 
+/** The leaf of an age, or 0 (no node) for an age outside profile ages. */
+export function leafOf(age: number): number {
+  return age < MIN_PROFILE_AGE || age > MAX_PROFILE_AGE ? 0 : age - MIN_PROFILE_AGE + LEAVES;
+}
+
 /** The nodes whose waiters accept an arrival of this age: its leaf and every node above it. */
 export function nodesAccepting(age: number): number[] {
   const nodes: number[] = [];
-  if (age < MIN_PROFILE_AGE || age > MAX_PROFILE_AGE) return nodes;
-  for (let node = age - MIN_PROFILE_AGE + LEAVES; node >= 1; node >>= 1) nodes.push(node);
+  for (let node = leafOf(age); node >= 1; node >>= 1) nodes.push(node);
   return nodes;
 }

@@ -1,7 +1,7 @@
 import type { Redis } from "ioredis";
 import { ALIVE_KEY } from "../shared/presence.ts";
 import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
-import { acceptingNodes, ageSpan, nodesAccepting } from "./age_index.ts";
+import { acceptingNodes, ageSpan, leafOf } from "./age_index.ts";
 import type { WaitingEntry, WaitingTable } from "./waiting_table.ts";
 
 const PREFIX = `${KEY_PREFIX}w:`;
@@ -11,7 +11,10 @@ const PREFIX = `${KEY_PREFIX}w:`;
  * groups by what must match exactly (language, own gender, wanted gender) and within a group are
  * filed by age (see `age_index.ts`): under each node of the age index that covers the ages the
  * waiter accepts, a sorted set "a:<group>:<node>" of the waiters' own ages present there, and a
- * sorted set "b:<group>:<node>:<age>" of those waiters, scored by order of arrival.
+ * sorted set "b:<group>:<node>:<age>" of those waiters, scored by order of arrival. The set
+ * "n:<group>" holds the group's nodes that have waiters, so that an arrival asks once per group
+ * which nodes on its way are worth a look instead of once per node (each call from a script
+ * costs about as much as the work it does).
  */
 const FILING = `
 local P = KEYS[1]
@@ -22,7 +25,11 @@ local function drop(w)
   for _, n in ipairs(w.nodes) do
     local b = P .. 'b:' .. g .. n .. ':' .. w.age
     redis.call('ZREM', b, w.username)
-    if redis.call('EXISTS', b) == 0 then redis.call('ZREM', P .. 'a:' .. g .. n, w.age) end
+    if redis.call('EXISTS', b) == 0 then
+      local a = P .. 'a:' .. g .. n
+      redis.call('ZREM', a, w.age)
+      if redis.call('EXISTS', a) == 0 then redis.call('SREM', P .. 'n:' .. g, n) end
+    end
   end
   redis.call('HDEL', entries, w.username)
 end
@@ -31,15 +38,15 @@ end
 /**
  * One script does the whole take-or-add, so that every process sees one table and no waiter is
  * ever handed to two arrivals. An arrival looks only into the (at most four) groups whose people
- * it accepts and who accept it, under the nodes on the way from its age to the root, at the ages
- * it wants: every waiter found there fits both ways, so the first one of each bucket that is not
- * skipped is that bucket's best, and waiters that do not fit are never read. Entries of
- * processes that are no longer alive are dropped as they are met.
+ * it accepts and who accept it, under the nodes on the way from its age to the root that have
+ * waiters, at the ages it wants: every waiter found there fits both ways, so the first one of
+ * each bucket that is not skipped is that bucket's best, and waiters that do not fit are never
+ * read. Entries of processes that are no longer alive are dropped as they are met.
  *
  * KEYS: the table's prefix, the presence prefix.
  * ARGV: the entry (JSON, with its process and its nodes), "add" or "retry", the presence expiry
- * (ms), the nodes accepting the arrival's age (comma-separated), the lowest and highest wanted
- * age, then the users to skip.
+ * (ms), the leaf of the arrival's age (0 for none), the lowest and highest wanted age, then the
+ * users to skip.
  * Returns the partner's entry (JSON) or false.
  */
 const TAKE_OR_ADD = `${FILING}
@@ -64,38 +71,45 @@ local function isAlive(proc)
 end
 
 local path = {}
-for n in string.gmatch(ARGV[4], '%d+') do path[#path + 1] = n end
+local leaf = tonumber(ARGV[4])
+while leaf >= 1 do
+  path[#path + 1] = leaf
+  leaf = math.floor(leaf / 2)
+end
 local best, bestRaw, bestSeq = nil, nil, math.huge
 local dead, stale = {}, {}
 local wanted = e.wantedGender == 'ANY' and {'MALE', 'FEMALE'} or {e.wantedGender}
 for _, gender in ipairs(wanted) do
   for _, accepts in ipairs({e.gender, 'ANY'}) do
     local g = groupOf(e.language, gender, accepts)
-    for _, n in ipairs(path) do
-      for _, age in ipairs(redis.call('ZRANGEBYSCORE', P .. 'a:' .. g .. n, lo, hi)) do
-        local b = P .. 'b:' .. g .. n .. ':' .. age
-        local from, done = 0, false
-        while not done do
-          local page = redis.call('ZRANGE', b, from, from + 15, 'WITHSCORES')
-          if #page == 0 then break end
-          for i = 1, #page, 2 do
-            local name, seq = page[i], tonumber(page[i + 1])
-            if seq >= bestSeq then done = true break end
-            if name ~= e.username and not skip[name] then
-              local raw = redis.call('HGET', entries, name)
-              local w = raw and cjson.decode(raw)
-              if not w then
-                stale[#stale + 1] = {b, name}
-              elseif not isAlive(w.proc) then
-                dead[#dead + 1] = w
-              else
-                best, bestRaw, bestSeq = w, raw, seq
-                done = true
-                break
+    local filled = #path > 0 and redis.call('SMISMEMBER', P .. 'n:' .. g, unpack(path)) or {}
+    for k, n in ipairs(path) do
+      if filled[k] == 1 then
+        for _, age in ipairs(redis.call('ZRANGEBYSCORE', P .. 'a:' .. g .. n, lo, hi)) do
+          local b = P .. 'b:' .. g .. n .. ':' .. age
+          local from, done = 0, false
+          while not done do
+            local page = redis.call('ZRANGE', b, from, from + 15, 'WITHSCORES')
+            if #page == 0 then break end
+            for i = 1, #page, 2 do
+              local name, seq = page[i], tonumber(page[i + 1])
+              if seq >= bestSeq then done = true break end
+              if name ~= e.username and not skip[name] then
+                local raw = redis.call('HGET', entries, name)
+                local w = raw and cjson.decode(raw)
+                if not w then
+                  stale[#stale + 1] = {b, name}
+                elseif not isAlive(w.proc) then
+                  dead[#dead + 1] = w
+                else
+                  best, bestRaw, bestSeq = w, raw, seq
+                  done = true
+                  break
+                end
               end
             end
+            from = from + 16
           end
-          from = from + 16
         end
       end
     end
@@ -120,6 +134,7 @@ if mode == 'add' then
     redis.call('ZADD', P .. 'b:' .. g .. n .. ':' .. e.age, seq, e.username)
     redis.call('ZADD', P .. 'a:' .. g .. n, e.age, e.age)
   end
+  if #e.nodes > 0 then redis.call('SADD', P .. 'n:' .. g, unpack(e.nodes)) end
 end
 return false
 `;
@@ -195,7 +210,7 @@ export class RedisWaitingTable implements WaitingTable {
         JSON.stringify(stored),
         mode,
         String(this.presenceExpiryMs),
-        nodesAccepting(entry.age).join(","),
+        String(leafOf(entry.age)),
         String(lo),
         String(hi),
         ...skip,
