@@ -33,7 +33,8 @@ import type { BareMessage } from "./bare_cluster.ts";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
-import type { PairingJob, PairingReport } from "./pairing_client.ts";
+import { coreLoad } from "./core_load.ts";
+import type { PairingJob, PairingReady, PairingReport } from "./pairing_client.ts";
 import { CORES, HAS_TASKSET, spawnNode, track } from "./processes.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
 import type { RoomOpenJob, RoomOpenReport } from "./room_open_client.ts";
@@ -57,6 +58,21 @@ const SERVICE_CORES = PINNED ? "0-3" : undefined;
 const REDIS_CORES = "4";
 const POSTGRES_CORES = "5-7";
 const LOAD_CORES = PINNED ? `8-${CORES - 1}` : undefined;
+/** Whose cores are reported beside the pairing figures (only where each part has its own). */
+const CORE_GROUPS: Record<string, string> = PINNED
+  ? {
+      service: SERVICE_CORES as string,
+      Redis: REDIS_CORES,
+      PostgreSQL: POSTGRES_CORES,
+      load: LOAD_CORES as string,
+    }
+  : {};
+
+/** Sections to run (BENCH_ONLY="pairing,chat"), all by default: relay, frames, rooms, pairing, chat. */
+const ONLY = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
+const runs = (section: string) => ONLY === undefined || ONLY.includes(section);
+/** A folder for CPU profiles of the service's processes (BENCH_CPU_PROF_DIR), written as they stop. */
+const PROFILES = process.env.BENCH_CPU_PROF_DIR;
 
 const HARD_LIMIT_MS = 420_000;
 setTimeout(() => {
@@ -108,6 +124,7 @@ async function startCluster(processes: number, postgres: Engine, redis: Engine):
       ZELVRA_PROCESSES: String(processes),
     },
     SERVICE_CORES,
+    PROFILES === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${path.resolve(PROFILES)}`],
   );
   track(spawned.child);
   // The listening line comes with the first process; give the others a moment to be up.
@@ -228,6 +245,21 @@ async function closedRow(label: string, start: () => Promise<Target>): Promise<n
   return msgsPerS(rs);
 }
 
+async function relayRows(postgres: Engine, redis: Engine): Promise<void> {
+  console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
+  const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
+  const shared: number[] = [];
+  for (const n of [1, 2, 4]) {
+    const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
+    shared.push(await closedRow(label, () => clusterTarget(n, postgres, redis)));
+  }
+  const single = shared[0] ?? NaN;
+  console.log(
+    `  ratio to one shared process: 2 → ${fmt((shared[1] ?? NaN) / single, 2)}× (target ≥ 1.5), ` +
+      `4 → ${fmt((shared[2] ?? NaN) / single, 2)}× (target ≥ 3); one shared / embedded ${fmt(single / embedded, 2)}×`,
+  );
+}
+
 async function countedRow(processes: number, perS: number, postgres: Engine, redis: Engine) {
   const target = await clusterTarget(processes, postgres, redis);
   const rs = await relayLoad(target, target.rooms, perS);
@@ -298,6 +330,8 @@ interface Burst {
   ms: number;
   wholeMs: number;
   statuses: Record<string, number>;
+  /** How busy each part's cores were meanwhile. */
+  busy: string;
 }
 
 /** Every request at once from the pairing clients; the time from the last sent to the last answer. */
@@ -308,25 +342,22 @@ async function burst(
 ): Promise<Burst> {
   const per = Math.ceil(tokens.length / PAIRING_CLIENTS);
   const clients = Array.from({ length: PAIRING_CLIENTS }, () => load("pairing_client.ts"));
-  const reports = Promise.all(
-    clients.map(
-      (c: ChildProcess) =>
-        new Promise<PairingReport>((resolve) =>
-          c.once("message", (m: PairingReport) => resolve(m)),
-        ),
-    ),
-  );
+  const message = <T>(c: ChildProcess) => new Promise<T>((resolve) => c.once("message", resolve));
+  await Promise.all(clients.map((c) => message<PairingReady>(c)));
+  const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
+  const cores = coreLoad(CORE_GROUPS);
   clients.forEach((c, i) =>
     c.send({ port, tokens: tokens.slice(i * per, (i + 1) * per), request } satisfies PairingJob),
   );
   const all = await reports;
+  const busy = cores();
   const statuses: Record<string, number> = {};
   for (const r of all)
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
   const lastSent = Math.max(...all.map((r) => r.lastSentAt));
   const lastAnswered = Math.max(...all.map((r) => r.lastAnsweredAt));
   const firstSent = Math.min(...all.map((r) => r.firstSentAt));
-  return { ms: lastAnswered - lastSent, wholeMs: lastAnswered - firstSent, statuses };
+  return { ms: lastAnswered - lastSent, wholeMs: lastAnswered - firstSent, statuses, busy };
 }
 
 const answers = (b: Burst) =>
@@ -347,7 +378,8 @@ async function pairingRow(
   console.log(
     `  ${processes} process${processes === 1 ? " " : "es"}: pairing ${fmt(search.ms).padStart(6)} ms` +
       `  plain GET ${fmt(get.ms).padStart(6)} ms  pairing / GET ${fmt(search.ms / get.ms, 2)}× (target ≤ 1.5)` +
-      `   (answers: ${answers(search)}; GET: ${answers(get)})`,
+      `   (answers: ${answers(search)}; GET: ${answers(get)})` +
+      `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}`,
   );
   return { search, get };
 }
@@ -362,6 +394,21 @@ async function bareCluster(processes: number): Promise<Burst> {
   );
   child.kill("SIGTERM");
   return result;
+}
+
+async function pairingRows(postgres: Engine, redis: Engine): Promise<void> {
+  console.log(
+    `\n${fmt(SEARCHERS)} simultaneous searchers over HTTP, from the last request to the last answer, beside the plain authenticated GET (/auth/users/me/) of the same accounts at the same concurrency:`,
+  );
+  const one = await pairingRow(1, postgres, redis);
+  const four = await pairingRow(4, postgres, redis);
+  const bare = await bareCluster(4);
+  console.log(
+    `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
+      ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
+      `\n      cores busy: ${bare.busy}` +
+      `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
+  );
 }
 
 /** A chat's p99 while idle and while 10,000 searchers arrive over HTTP, on 4 processes. */
@@ -399,35 +446,16 @@ async function main(): Promise<void> {
         : "no core pinning (taskset missing or fewer than 12 cores)"),
   );
   try {
-    console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
-    const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
-    const shared: number[] = [];
-    for (const n of [1, 2, 4]) {
-      const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
-      shared.push(await closedRow(label, () => clusterTarget(n, postgres, redis)));
+    if (runs("relay")) await relayRows(postgres, redis);
+    if (runs("frames")) {
+      console.log(
+        `\nEvery frame counted across processes, ${ROOMS} rooms, paced (target: 0 / 0 / 0):`,
+      );
+      for (const perS of PACED_RATES) await countedRow(4, perS, postgres, redis);
     }
-    const single = shared[0] ?? NaN;
-    console.log(
-      `  ratio to one shared process: 2 → ${fmt((shared[1] ?? NaN) / single, 2)}× (target ≥ 1.5), ` +
-        `4 → ${fmt((shared[2] ?? NaN) / single, 2)}× (target ≥ 3); one shared / embedded ${fmt(single / embedded, 2)}×`,
-    );
-    console.log(
-      `\nEvery frame counted across processes, ${ROOMS} rooms, paced (target: 0 / 0 / 0):`,
-    );
-    for (const perS of PACED_RATES) await countedRow(4, perS, postgres, redis);
-    await openedAtOnce(postgres, redis);
-    console.log(
-      `\n${fmt(SEARCHERS)} simultaneous searchers over HTTP, from the last request to the last answer, beside the plain authenticated GET (/auth/users/me/) of the same accounts at the same concurrency:`,
-    );
-    const one = await pairingRow(1, postgres, redis);
-    const four = await pairingRow(4, postgres, redis);
-    const bare = await bareCluster(4);
-    console.log(
-      `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
-        ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
-        `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
-    );
-    await chatUnderSearchers(postgres, redis);
+    if (runs("rooms")) await openedAtOnce(postgres, redis);
+    if (runs("pairing")) await pairingRows(postgres, redis);
+    if (runs("chat")) await chatUnderSearchers(postgres, redis);
   } finally {
     await Promise.all([postgres.destroy(), redis.destroy()]);
   }
