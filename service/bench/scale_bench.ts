@@ -58,6 +58,12 @@ const SERVICE_CORES = PINNED ? "0-3" : undefined;
 const REDIS_CORES = "4";
 const POSTGRES_CORES = "5-7";
 const LOAD_CORES = PINNED ? `8-${CORES - 1}` : undefined;
+/**
+ * While searchers come, the chat's clients keep the last two cores to themselves, so that the
+ * searchers' clients (busy at full speed) never delay the chat's own clock.
+ */
+const CHAT_CORES = PINNED ? `${CORES - 2}-${CORES - 1}` : undefined;
+const SEARCHER_CORES = PINNED ? `8-${CORES - 3}` : undefined;
 /** Whose cores are reported beside the pairing figures (only where each part has its own). */
 const CORE_GROUPS: Record<string, string> = PINNED
   ? {
@@ -83,8 +89,7 @@ setTimeout(() => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const load = (script: string, args: string[] = []) =>
-  spawnNode(path.join(here, script), args, LOAD_CORES);
+const load = (script: string, cores = LOAD_CORES) => spawnNode(path.join(here, script), [], cores);
 
 /** Settings that take every per-address limit out of the way of a load from one address. */
 const UNLIMITED = {
@@ -194,16 +199,20 @@ async function embeddedTarget(): Promise<Target> {
 
 type Result = Extract<ClientReport, { kind: "result" }>;
 
-/** One relay load over the target's rooms; `perS` paces it (open loop), else closed loop. */
+/**
+ * One relay load over the target's rooms; `perS` paces it (open loop), else closed loop;
+ * `between` runs while it is measured, its clients on `cores`.
+ */
 async function relayLoad(
   target: Target,
   rooms: RoomSpec[],
   perS: number | undefined,
   between?: () => Promise<unknown>,
+  cores = LOAD_CORES,
 ): Promise<Result[]> {
   const perClient = Math.ceil(rooms.length / RELAY_CLIENTS);
   const clients = Math.ceil(rooms.length / perClient);
-  const forked = Array.from({ length: clients }, () => load("relay_load_client.ts"));
+  const forked = Array.from({ length: clients }, () => load("relay_load_client.ts", cores));
   const connected = Promise.all(
     forked.map((c) => nextMessage<ClientReport, "connected">(c, "connected")),
   );
@@ -339,18 +348,19 @@ async function burst(
   port: number,
   tokens: string[],
   request: PairingJob["request"],
+  cores = LOAD_CORES,
 ): Promise<Burst> {
   const per = Math.ceil(tokens.length / PAIRING_CLIENTS);
-  const clients = Array.from({ length: PAIRING_CLIENTS }, () => load("pairing_client.ts"));
+  const clients = Array.from({ length: PAIRING_CLIENTS }, () => load("pairing_client.ts", cores));
   const message = <T>(c: ChildProcess) => new Promise<T>((resolve) => c.once("message", resolve));
   await Promise.all(clients.map((c) => message<PairingReady>(c)));
   const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
-  const cores = coreLoad(CORE_GROUPS);
+  const measured = coreLoad(CORE_GROUPS);
   clients.forEach((c, i) =>
     c.send({ port, tokens: tokens.slice(i * per, (i + 1) * per), request } satisfies PairingJob),
   );
   const all = await reports;
-  const busy = cores();
+  const busy = measured();
   const statuses: Record<string, number> = {};
   for (const r of all)
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
@@ -417,16 +427,22 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
   const tokens = await accounts(postgres, SEARCHERS);
   const target: Target = { port: cluster.port, rooms: [], stop: async () => undefined };
   const perS = CHAT_ROOMS * 2 * 10;
-  const idle = await relayLoad(target, await makeRooms(redis, CHAT_ROOMS), perS);
+  const chat = (between?: () => Promise<unknown>) =>
+    makeRooms(redis, CHAT_ROOMS).then((rooms) =>
+      relayLoad(target, rooms, perS, between, CHAT_CORES),
+    );
+  const idle = await chat();
   let searched: Burst | undefined;
-  const during = await relayLoad(target, await makeRooms(redis, CHAT_ROOMS), perS, async () => {
-    searched = await burst(cluster.port, tokens, "search");
+  const during = await chat(async () => {
+    searched = await burst(cluster.port, tokens, "search", SEARCHER_CORES);
   });
   await stopSpawned(cluster);
   console.log(
-    `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s):` +
+    `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s` +
+      `${PINNED ? `; the chat's clients on cores ${CHAT_CORES as string}, the searchers' on ${SEARCHER_CORES as string}` : ""}):` +
       `\n  idle p99 ${fmt(p99(idle), 2)} ms; while searching p99 ${fmt(p99(during), 2)} ms` +
-      ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last`,
+      ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
+      `\n      cores busy while searching: ${searched?.busy ?? "?"}`,
   );
 }
 
