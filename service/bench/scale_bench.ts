@@ -375,6 +375,31 @@ const answers = (b: Burst) =>
     .map(([k, n]) => `${k} × ${fmt(n)}`)
     .join(", ");
 
+/**
+ * Starts counting Redis's commands; the returned function tells the busiest kinds since, with
+ * their calls and time each (Redis's own accounting, INFO commandstats).
+ */
+async function redisCalls(redis: Engine): Promise<() => Promise<string>> {
+  const client = await openRedis(redis.url);
+  await client.config("RESETSTAT");
+  return async () => {
+    const info = await client.info("commandstats");
+    client.disconnect();
+    const kinds = [...info.matchAll(/cmdstat_(\w+):calls=(\d+),usec=(\d+),usec_per_call=([\d.]+)/g)]
+      .map(([, name, calls, usec, each]) => ({
+        name,
+        calls: Number(calls),
+        usec: Number(usec),
+        each,
+      }))
+      .sort((a, b) => b.usec - a.usec)
+      .slice(0, 4);
+    return kinds
+      .map((k) => `${k.name} ${fmt(k.calls)} × ${k.each} µs (${fmt(k.usec / 1000)} ms)`)
+      .join(", ");
+  };
+}
+
 async function pairingRow(
   processes: number,
   postgres: Engine,
@@ -383,13 +408,16 @@ async function pairingRow(
   const cluster = await startCluster(processes, postgres, redis);
   const tokens = await accounts(postgres, SEARCHERS);
   const get = await burst(cluster.port, tokens, "me");
+  const scripts = await redisCalls(redis);
   const search = await burst(cluster.port, tokens, "search");
+  const calls = await scripts();
   await stopSpawned(cluster);
   console.log(
     `  ${processes} process${processes === 1 ? " " : "es"}: pairing ${fmt(search.ms).padStart(6)} ms` +
       `  plain GET ${fmt(get.ms).padStart(6)} ms  pairing / GET ${fmt(search.ms / get.ms, 2)}× (target ≤ 1.5)` +
       `   (answers: ${answers(search)}; GET: ${answers(get)})` +
-      `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}`,
+      `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}` +
+      `\n      Redis while pairing: ${calls}`,
   );
   return { search, get };
 }
