@@ -9,51 +9,10 @@ export function hostWithPort(address: AddressInfo): string {
   return `${host}:${address.port}`;
 }
 
-/** New connections whose first bytes one event-loop turn reads at most (see `createServer`). */
-const READS_STARTED_PER_TURN = 16;
-
-/**
- * Starts reading new connections a few per event-loop turn, in order of arrival. A crowd of
- * connections then never fills one turn with the parsing of all their requests, so the chat
- * frames that arrive meanwhile are relayed a turn later, not behind the whole crowd; the others
- * wait in the kernel's buffers, and their time counts toward the request time-out.
- */
-class ReadTurns {
-  private readonly waiting: Socket[] = [];
-  private startedThisTurn = 0;
-  private turnEnds = false;
-
-  add(socket: Socket): void {
-    if (this.startedThisTurn < READS_STARTED_PER_TURN && this.waiting.length === 0)
-      this.start(socket);
-    else this.waiting.push(socket);
-    this.endTurnLater();
-  }
-
-  private start(socket: Socket): void {
-    this.startedThisTurn++;
-    if (!socket.destroyed) socket.resume();
-  }
-
-  private endTurnLater(): void {
-    if (this.turnEnds) return;
-    this.turnEnds = true;
-    setImmediate(() => {
-      this.turnEnds = false;
-      this.startedThisTurn = 0;
-      while (this.waiting.length > 0 && this.startedThisTurn < READS_STARTED_PER_TURN) {
-        this.start(this.waiting.shift() as Socket);
-      }
-      if (this.waiting.length > 0) this.endTurnLater();
-    });
-  }
-}
-
 /**
  * The HTTP server: a request must arrive whole (headers and body) within the time-out, checked
  * every second, and an address over its connection cap is answered at once and let go. Peers
- * that are trusted proxies speak for many clients and are not capped. New connections are read
- * a few per turn (`ReadTurns`).
+ * that are trusted proxies speak for many clients and are not capped.
  */
 export function createServer(config: Config, trust: TrustFunction, handler: http.RequestListener) {
   const timeoutMs = config.httpRequestTimeoutS * 1000;
@@ -65,17 +24,11 @@ export function createServer(config: Config, trust: TrustFunction, handler: http
     },
     handler,
   );
-  // Accepted connections start paused (the option of net.Server, which http.Server is).
-  Object.assign(server, { pauseOnConnect: true });
-  const turns = new ReadTurns();
   const connections = new OpenPerAddress(config.connectionsPerAddress);
   const body = JSON.stringify({ detail: "Too many connections from this address." });
   server.prependListener("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
-    if (trust(address, 0)) {
-      turns.add(socket);
-      return;
-    }
+    if (trust(address, 0)) return;
     if (!connections.acquire(address)) {
       socket.on("error", () => socket.destroy());
       socket.end(
@@ -86,7 +39,6 @@ export function createServer(config: Config, trust: TrustFunction, handler: http
       return;
     }
     socket.once("close", () => connections.release(address));
-    turns.add(socket);
   });
   return server;
 }
