@@ -11,6 +11,11 @@ export interface PairingJob {
   request: "search" | "me" | "bare";
 }
 
+/** Sent once the client is up, before its job: the bench starts every client's job at once. */
+export interface PairingReady {
+  ready: true;
+}
+
 export interface PairingReport {
   /** Date.now() when the first request was made, the last had been written whole, and the last
    * answer ended. */
@@ -29,6 +34,7 @@ const body = JSON.stringify({
   language: "en",
 } satisfies MatchRequest);
 
+process.send?.({ ready: true } satisfies PairingReady);
 process.once("message", (job: PairingJob) => {
   const firstSentAt = Date.now();
   let lastSentAt = 0;

@@ -34,7 +34,8 @@ import type { BareMessage } from "./bare_cluster.ts";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
-import type { PairingJob, PairingReport } from "./pairing_client.ts";
+import { coreLoad } from "./core_load.ts";
+import type { PairingJob, PairingReady, PairingReport } from "./pairing_client.ts";
 import { connectionsByProcess, cpuShares, cpuTicks, serversOf, stealShare } from "./process_cpu.ts";
 import { CORES, HAS_TASKSET, spawnNode, track } from "./processes.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
@@ -61,10 +62,27 @@ const SERVICE_CORES = PINNED ? "0-3" : undefined;
 const REDIS_CORES = "4";
 const POSTGRES_CORES = "5-7";
 const LOAD_CORES = PINNED ? `8-${CORES - 1}` : undefined;
+/**
+ * While searchers come, the chat's clients keep the last two cores to themselves, so that the
+ * searchers' clients (busy at full speed) never delay the chat's own clock.
+ */
+const CHAT_CORES = PINNED ? `${CORES - 2}-${CORES - 1}` : undefined;
+const SEARCHER_CORES = PINNED ? `8-${CORES - 3}` : undefined;
+/** Whose cores are reported beside the pairing figures (only where each part has its own). */
+const CORE_GROUPS: Record<string, string> = PINNED
+  ? {
+      service: SERVICE_CORES as string,
+      Redis: REDIS_CORES,
+      PostgreSQL: POSTGRES_CORES,
+      load: LOAD_CORES as string,
+    }
+  : {};
 
 /** Sections to run (BENCH_ONLY="pairing,chat"), all by default: relay, frames, rooms, pairing, chat. */
 const ONLY = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
 const runs = (section: string) => ONLY === undefined || ONLY.includes(section);
+/** A folder for CPU profiles of the service's processes (BENCH_CPU_PROF_DIR), written as they stop. */
+const PROFILES = process.env.BENCH_CPU_PROF_DIR;
 
 const HARD_LIMIT_MS = 420_000;
 setTimeout(() => {
@@ -75,8 +93,7 @@ setTimeout(() => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const load = (script: string, args: string[] = []) =>
-  spawnNode(path.join(here, script), args, LOAD_CORES);
+const load = (script: string, cores = LOAD_CORES) => spawnNode(path.join(here, script), [], cores);
 
 /** Settings that take every per-address limit out of the way of a load from one address. */
 const UNLIMITED = {
@@ -123,6 +140,7 @@ async function startCluster(
       ZELVRA_PROCESSES: String(processes),
     },
     cores,
+    PROFILES === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${path.resolve(PROFILES)}`],
   );
   track(spawned.child);
   // The listening line comes once every process listens.
@@ -198,16 +216,20 @@ async function embeddedTarget(): Promise<Target> {
 
 type Result = Extract<ClientReport, { kind: "result" }>;
 
-/** One relay load over the target's rooms; `perS` paces it (open loop), else closed loop. */
+/**
+ * One relay load over the target's rooms; `perS` paces it (open loop), else closed loop;
+ * `between` runs while it is measured, its clients on `cores`.
+ */
 async function relayLoad(
   target: Target,
   rooms: RoomSpec[],
   perS: number | undefined,
   between?: () => Promise<unknown>,
+  cores = LOAD_CORES,
 ): Promise<Result[]> {
   const perClient = Math.ceil(rooms.length / RELAY_CLIENTS);
   const clients = Math.ceil(rooms.length / perClient);
-  const forked = Array.from({ length: clients }, () => load("relay_load_client.ts"));
+  const forked = Array.from({ length: clients }, () => load("relay_load_client.ts", cores));
   const connected = Promise.all(
     forked.map((c) => nextMessage<ClientReport, "connected">(c, "connected")),
   );
@@ -355,6 +377,8 @@ interface Burst {
   ms: number;
   wholeMs: number;
   statuses: Record<string, number>;
+  /** How busy each part's cores were meanwhile. */
+  busy: string;
 }
 
 /** Every request at once from the pairing clients; the time from the last sent to the last answer. */
@@ -362,34 +386,57 @@ async function burst(
   port: number,
   tokens: string[],
   request: PairingJob["request"],
+  cores = LOAD_CORES,
 ): Promise<Burst> {
   const per = Math.ceil(tokens.length / PAIRING_CLIENTS);
-  const clients = Array.from({ length: PAIRING_CLIENTS }, () => load("pairing_client.ts"));
-  const reports = Promise.all(
-    clients.map(
-      (c: ChildProcess) =>
-        new Promise<PairingReport>((resolve) =>
-          c.once("message", (m: PairingReport) => resolve(m)),
-        ),
-    ),
-  );
+  const clients = Array.from({ length: PAIRING_CLIENTS }, () => load("pairing_client.ts", cores));
+  const message = <T>(c: ChildProcess) => new Promise<T>((resolve) => c.once("message", resolve));
+  await Promise.all(clients.map((c) => message<PairingReady>(c)));
+  const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
+  const measured = coreLoad(CORE_GROUPS);
   clients.forEach((c, i) =>
     c.send({ port, tokens: tokens.slice(i * per, (i + 1) * per), request } satisfies PairingJob),
   );
   const all = await reports;
+  const busy = measured();
   const statuses: Record<string, number> = {};
   for (const r of all)
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
   const lastSent = Math.max(...all.map((r) => r.lastSentAt));
   const lastAnswered = Math.max(...all.map((r) => r.lastAnsweredAt));
   const firstSent = Math.min(...all.map((r) => r.firstSentAt));
-  return { ms: lastAnswered - lastSent, wholeMs: lastAnswered - firstSent, statuses };
+  return { ms: lastAnswered - lastSent, wholeMs: lastAnswered - firstSent, statuses, busy };
 }
 
 const answers = (b: Burst) =>
   Object.entries(b.statuses)
     .map(([k, n]) => `${k} × ${fmt(n)}`)
     .join(", ");
+
+/**
+ * Starts counting Redis's commands; the returned function tells the busiest kinds since, with
+ * their calls and time each (Redis's own accounting, INFO commandstats).
+ */
+async function redisCalls(redis: Engine): Promise<() => Promise<string>> {
+  const client = await openRedis(redis.url);
+  await client.config("RESETSTAT");
+  return async () => {
+    const info = await client.info("commandstats");
+    client.disconnect();
+    const kinds = [...info.matchAll(/cmdstat_(\w+):calls=(\d+),usec=(\d+),usec_per_call=([\d.]+)/g)]
+      .map(([, name, calls, usec, each]) => ({
+        name,
+        calls: Number(calls),
+        usec: Number(usec),
+        each,
+      }))
+      .sort((a, b) => b.usec - a.usec)
+      .slice(0, 4);
+    return kinds
+      .map((k) => `${k.name} ${fmt(k.calls)} × ${k.each} µs (${fmt(k.usec / 1000)} ms)`)
+      .join(", ");
+  };
+}
 
 async function pairingRow(
   processes: number,
@@ -399,12 +446,16 @@ async function pairingRow(
   const cluster = await startCluster(processes, postgres, redis);
   const tokens = await accounts(postgres, SEARCHERS);
   const get = await burst(cluster.port, tokens, "me");
+  const scripts = await redisCalls(redis);
   const search = await burst(cluster.port, tokens, "search");
+  const calls = await scripts();
   await stopSpawned(cluster);
   console.log(
     `  ${processes} process${processes === 1 ? " " : "es"}: pairing ${fmt(search.ms).padStart(6)} ms` +
       `  plain GET ${fmt(get.ms).padStart(6)} ms  pairing / GET ${fmt(search.ms / get.ms, 2)}× (target ≤ 1.5)` +
-      `   (answers: ${answers(search)}; GET: ${answers(get)})`,
+      `   (answers: ${answers(search)}; GET: ${answers(get)})` +
+      `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}` +
+      `\n      Redis while pairing: ${calls}`,
   );
   return { search, get };
 }
@@ -431,6 +482,7 @@ async function pairingRows(postgres: Engine, redis: Engine): Promise<void> {
   console.log(
     `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
       ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
+      `\n      cores busy: ${bare.busy}` +
       `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
   );
 }
@@ -446,16 +498,22 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     stop: async () => undefined,
   };
   const perS = CHAT_ROOMS * 2 * 10;
-  const idle = await relayLoad(target, await makeRooms(redis, CHAT_ROOMS), perS);
+  const chat = (between?: () => Promise<unknown>) =>
+    makeRooms(redis, CHAT_ROOMS).then((rooms) =>
+      relayLoad(target, rooms, perS, between, CHAT_CORES),
+    );
+  const idle = await chat();
   let searched: Burst | undefined;
-  const during = await relayLoad(target, await makeRooms(redis, CHAT_ROOMS), perS, async () => {
-    searched = await burst(cluster.port, tokens, "search");
+  const during = await chat(async () => {
+    searched = await burst(cluster.port, tokens, "search", SEARCHER_CORES);
   });
   await stopSpawned(cluster);
   console.log(
-    `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s):` +
+    `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s` +
+      `${PINNED ? `; the chat's clients on cores ${CHAT_CORES as string}, the searchers' on ${SEARCHER_CORES as string}` : ""}):` +
       `\n  idle p99 ${fmt(p99(idle), 2)} ms; while searching p99 ${fmt(p99(during), 2)} ms` +
-      ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last`,
+      ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
+      `\n      cores busy while searching: ${searched?.busy ?? "?"}`,
   );
 }
 

@@ -1,7 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import { authRoutes } from "./auth/routes.ts";
-import { importSigningKey, loadSigningKey } from "./auth/tokens.ts";
+import { loadSigningKey } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import { openSharing, openStore, type Sharing } from "./engines.ts";
 import { buildFeatures, type Features } from "./features.ts";
@@ -68,9 +68,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const policyPages = loadPolicyPages(config);
   const store = options.store ?? (await openStore(config));
   const signingKey = loadSigningKey(config.dataDir, config.jwtSecret);
-  const key = await importSigningKey(signingKey);
   const sharing = await openSharing(config);
-  const features = buildFeatures(config, store, sharing, key);
+  const features = buildFeatures(config, store, sharing, signingKey);
   const { relay, matcher, decisions } = features;
 
   app.decorateRequest("user", null);

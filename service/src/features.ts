@@ -28,7 +28,7 @@ export function buildFeatures(
   config: Config,
   store: Store,
   sharing: Sharing,
-  key: CryptoKey,
+  key: Uint8Array,
 ): Features {
   const accounts = new Accounts(store, sharing.bus, sharing.redis !== undefined);
   const tokens = new Tokens(key, store, accounts, config.accessTtlS, config.refreshTtlS);

@@ -168,6 +168,20 @@ describe("accounts and tokens", () => {
     }
   });
 
+  it("stops accepting a token at its expiry, though it was accepted before", async () => {
+    const account = await createAccount(server);
+    const expiresAt = Math.floor(Date.now() / 1000) + 2;
+    const token = await signWithServerKey(
+      server,
+      { typ: "access", uid: uidOf(account.access) },
+      account.username,
+      expiresAt,
+    );
+    assert.equal((await call(server, "GET", "/auth/users/me/", { token })).status, 200);
+    await new Promise((r) => setTimeout(r, expiresAt * 1000 - Date.now() + 50));
+    assert.equal((await call(server, "GET", "/auth/users/me/", { token })).status, 401);
+  });
+
   it("never accepts an access token, or a revoked one, as a refresh token", async () => {
     const account = await createAccount(server);
     const asRefresh = await call(server, "POST", "/auth/jwt/refresh", {

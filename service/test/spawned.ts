@@ -18,10 +18,15 @@ export interface Spawned extends Reachable {
 
 /**
  * Starts the entry point the way other programs do, and waits for its listening line; with
- * `cpus` ("0-3"), on those cores only (through `taskset`, which becomes the service itself).
+ * `cpus` ("0-3"), on those cores only (through `taskset`, which becomes the service itself);
+ * `nodeArgs` go to Node (and through the cluster to every worker).
  */
-export function spawnService(env: Record<string, string>, cpus?: string): Promise<Spawned> {
-  const command = [process.execPath, "--import", "tsx", "src/server.ts"];
+export function spawnService(
+  env: Record<string, string>,
+  cpus?: string,
+  nodeArgs: readonly string[] = [],
+): Promise<Spawned> {
+  const command = [process.execPath, ...nodeArgs, "--import", "tsx", "src/server.ts"];
   if (cpus !== undefined) command.unshift("taskset", "-c", cpus);
   const [program, ...args] = command as [string, ...string[]];
   const child = spawn(program, args, {

@@ -201,6 +201,37 @@ function storeContract(label: string, backend: () => Promise<Backend>): void {
       assert.deepEqual((await store.partnersToAvoid(me.username, 0)).recent, [met.username]);
     });
 
+    it("answers each of many lookups and pairings made at once on its own", async () => {
+      const [a, b, c, d, e] = await accounts(5);
+      assert.ok(a && b && c && d && e);
+      // The same pair twice at once (the later meeting counts), and a pair with an unknown name.
+      await Promise.all([
+        store.recordContact(a.username, b.username, "paired", 100),
+        store.recordContact(b.username, a.username, "paired", 200),
+        store.recordContact(c.username, d.username, "paired", 300),
+        store.recordContact(e.username, "nobody-by-this-name", "paired", 300),
+      ]);
+      const asked: [string, number, string[]][] = [
+        [a.username, 150, [b.username]],
+        [a.username, 250, []],
+        [b.username, 200, [a.username]],
+        [c.username, 0, [d.username]],
+        [e.username, 0, []],
+        ["nobody-by-this-name", 0, []],
+      ];
+      const answers = await Promise.all(
+        asked.map(([who, since]) => store.partnersToAvoid(who, since)),
+      );
+      answers.forEach((avoid, i) =>
+        assert.deepEqual(avoid, { reported: [], recent: asked[i]?.[2] }),
+      );
+      const users = await Promise.all([a.id, 2_000_000_000, c.id].map((id) => store.userById(id)));
+      assert.deepEqual(
+        users.map((u) => u?.username),
+        [a.username, undefined, c.username],
+      );
+    });
+
     it("lists blocked accounts with their counting reports; an operator's unblock clears them", async () => {
       const [bad, r1, r2, byHand] = await accounts(4);
       assert.ok(bad && r1 && r2 && byHand);

@@ -87,7 +87,7 @@ export function authRoutes(fastify: FastifyInstance, deps: AuthDeps): void {
     async (request) => {
       const user = await tokens.verify(request.body.refresh, "refresh");
       if (user === undefined) throw new HttpError(401, "Token is invalid or expired.");
-      return { access: await tokens.access(user) };
+      return { access: tokens.access(user) };
     },
   );
 

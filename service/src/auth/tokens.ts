@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { SignJWT, jwtVerify, errors } from "jose";
+import { createSigner, createVerifier, TokenError } from "fast-jwt";
 import { makePrivateDir } from "../store/private_files.ts";
 import type { Store, User } from "../store/store.ts";
 import type { Accounts } from "./accounts.ts";
@@ -9,6 +9,20 @@ import type { Accounts } from "./accounts.ts";
 type TokenType = "access" | "refresh";
 
 const ISSUER = "zelvra";
+/**
+ * Tokens whose signature and claims were checked, kept per process (by their hash, up to each
+ * one's expiry): a client sends the same access token with every request, and checking it anew
+ * cost more than answering a plain request.
+ */
+const VERIFIED_KEPT = 50_000;
+
+/** What a token vouches for, once its signature, issuer and expiry have been checked. */
+interface Claims {
+  typ?: unknown;
+  uid?: unknown;
+  sub?: unknown;
+  jti?: unknown;
+}
 
 /** Reads the signing key: the setting, or the key file of the data folder, made on first start. */
 export function loadSigningKey(dataDir: string, configured: string | undefined): Uint8Array {
@@ -31,17 +45,6 @@ export function loadSigningKey(dataDir: string, configured: string | undefined):
   return new TextEncoder().encode(text);
 }
 
-/**
- * The signing key as a Web Crypto key, imported once: jose imports a raw key anew on every sign
- * and verify, which cost a third of the service's time under load.
- */
-export function importSigningKey(raw: Uint8Array): Promise<CryptoKey> {
-  return crypto.webcrypto.subtle.importKey("raw", raw, { name: "HMAC", hash: "SHA-256" }, false, [
-    "sign",
-    "verify",
-  ]);
-}
-
 interface TokenPair {
   access: string;
   refresh: string;
@@ -54,45 +57,49 @@ interface TokenPair {
  * database round trip.
  */
 export class Tokens {
+  private readonly signAccess: (claims: Claims) => string;
+  private readonly signRefresh: (claims: Claims) => string;
+  private readonly check: (token: string) => Claims;
+
   constructor(
-    private readonly key: CryptoKey,
+    key: Uint8Array,
     private readonly store: Store,
     private readonly accounts: Accounts,
-    private readonly accessTtlS: number,
+    accessTtlS: number,
     private readonly refreshTtlS: number,
-  ) {}
-
-  private sign(user: User, typ: TokenType, ttlS: number, jti?: string): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
-    const jwt = new SignJWT({ typ, uid: user.id })
-      .setProtectedHeader({ alg: "HS256" })
-      .setIssuer(ISSUER)
-      .setSubject(user.username)
-      .setIssuedAt(now)
-      .setExpirationTime(now + ttlS);
-    if (jti !== undefined) jwt.setJti(jti);
-    return jwt.sign(this.key);
+  ) {
+    const secret = Buffer.from(key);
+    const signer = (ttlS: number) =>
+      createSigner({ key: secret, algorithm: "HS256", iss: ISSUER, expiresIn: ttlS * 1000 });
+    this.signAccess = signer(accessTtlS);
+    this.signRefresh = signer(refreshTtlS);
+    this.check = createVerifier({
+      key: secret,
+      algorithms: ["HS256"],
+      allowedIss: ISSUER,
+      cache: VERIFIED_KEPT,
+    });
   }
 
-  access(user: User): Promise<string> {
-    return this.sign(user, "access", this.accessTtlS);
+  access(user: User): string {
+    return this.signAccess({ typ: "access", uid: user.id, sub: user.username });
   }
 
   async pair(user: User): Promise<TokenPair> {
     const jti = crypto.randomUUID();
     const expiresAt = Math.floor(Date.now() / 1000) + this.refreshTtlS;
-    const refresh = await this.sign(user, "refresh", this.refreshTtlS, jti);
+    const refresh = this.signRefresh({ typ: "refresh", uid: user.id, sub: user.username, jti });
     await this.store.recordRefreshToken(jti, user.id, expiresAt);
-    return { access: await this.access(user), refresh };
+    return { access: this.access(user), refresh };
   }
 
   /** The account a token of this type stands for, or undefined when it is not valid. */
   async verify(token: string, typ: TokenType): Promise<User | undefined> {
-    let payload;
+    let payload: Claims;
     try {
-      ({ payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ["HS256"] }));
+      payload = this.check(token);
     } catch (err) {
-      if (err instanceof errors.JOSEError) return undefined;
+      if (err instanceof TokenError) return undefined;
       throw err;
     }
     if (payload.typ !== typ || typeof payload.uid !== "number" || typeof payload.sub !== "string") {

@@ -51,6 +51,20 @@ return {id, index, r[1], r[2], own, partner, r[6]}
 `;
 
 /**
+ * A new room with both places free, and its two names; all expire with the open time-out.
+ * KEYS: the room, the two names' keys. ARGV: the two users, the two names, the open deadline,
+ * the open time-out (ms), the room's id.
+ */
+const CREATE = `
+redis.call('HSET', KEYS[1], 'u0', ARGV[1], 'u1', ARGV[2], 'n0', ARGV[3], 'n1', ARGV[4],
+  's0', 'free', 's1', 'free', 'd', ARGV[5])
+redis.call('PEXPIRE', KEYS[1], ARGV[6])
+redis.call('SET', KEYS[2], ARGV[7] .. ':0', 'PX', ARGV[6])
+redis.call('SET', KEYS[3], ARGV[7] .. ':1', 'PX', ARGV[6])
+return 1
+`;
+
+/**
  * KEYS: the room. ARGV: the index, "end" or "give up", the name prefix.
  * Returns the place's state before ("gone" for a room forgotten).
  */
@@ -67,6 +81,18 @@ return s
 `;
 
 interface Scripted extends Redis {
+  zelvraCreateRoom(
+    roomKey: string,
+    nameKey0: string,
+    nameKey1: string,
+    user1: string,
+    user2: string,
+    name0: string,
+    name1: string,
+    deadline: number,
+    ttl: number,
+    id: string,
+  ): Promise<unknown>;
   zelvraClaim(
     nameKey: string,
     process: string,
@@ -90,6 +116,7 @@ export class RedisRooms implements Rooms {
     redis: Redis,
     private readonly openTimeoutMs: number,
   ) {
+    redis.defineCommand("zelvraCreateRoom", { numberOfKeys: 3, lua: CREATE });
     redis.defineCommand("zelvraClaim", { numberOfKeys: 1, lua: CLAIM });
     redis.defineCommand("zelvraEndPlace", { numberOfKeys: 1, lua: END });
     this.redis = redis as Scripted;
@@ -100,21 +127,18 @@ export class RedisRooms implements Rooms {
     const names: [string, string] = [newRoomName(), newRoomName()];
     const ttl = this.openTimeoutMs;
     return onRedis(async () => {
-      await this.redis
-        .multi()
-        .hset(`${ROOM}${id}`, {
-          u0: user1,
-          u1: user2,
-          n0: names[0],
-          n1: names[1],
-          s0: "free",
-          s1: "free",
-          d: Date.now() + ttl,
-        })
-        .pexpire(`${ROOM}${id}`, ttl)
-        .set(`${NAME}${names[0]}`, `${id}:0`, "PX", ttl)
-        .set(`${NAME}${names[1]}`, `${id}:1`, "PX", ttl)
-        .exec();
+      await this.redis.zelvraCreateRoom(
+        `${ROOM}${id}`,
+        `${NAME}${names[0]}`,
+        `${NAME}${names[1]}`,
+        user1,
+        user2,
+        names[0],
+        names[1],
+        Date.now() + ttl,
+        ttl,
+        id,
+      );
       return names;
     });
   }

@@ -52,9 +52,19 @@ export interface Rooms {
   size(): Promise<number>;
 }
 
+const NAME_BYTES = 18;
+/** Random bytes for the next names, drawn in bulk: one draw per name cost more than the name. */
+const names = Buffer.alloc(NAME_BYTES * 256);
+let nameAt = names.length;
+
 /** At least 128 random bits, URL-safe. */
 export function newRoomName(): string {
-  return crypto.randomBytes(18).toString("base64url");
+  if (nameAt === names.length) {
+    crypto.randomFillSync(names);
+    nameAt = 0;
+  }
+  nameAt += NAME_BYTES;
+  return names.toString("base64url", nameAt - NAME_BYTES, nameAt);
 }
 
 interface MemoryRoom {

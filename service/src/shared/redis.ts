@@ -8,10 +8,12 @@ const COMMAND_TIMEOUT_MS = 2000;
  * A Redis connection that fails fast and heals by itself: while Redis is unreachable a command
  * rejects at once (no offline queue, no retries that hold a request), and the connection is
  * tried again every half second or so until Redis is back. Subscriptions are renewed on
- * reconnection.
+ * reconnection. With `batched`, the commands of one event-loop turn leave in one write (a crowd
+ * of requests costs a few system calls per turn instead of one per command; the order stays).
  */
-export function connectRedis(url: string): Redis {
+export function connectRedis(url: string, batched = false): Redis {
   const redis = new Redis(url, {
+    enableAutoPipelining: batched,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
     commandTimeout: COMMAND_TIMEOUT_MS,
@@ -24,9 +26,12 @@ export function connectRedis(url: string): Redis {
   return redis;
 }
 
-/** Connects and waits until the first command can be answered (rejects if Redis is unreachable). */
+/**
+ * The connection for commands: connects and waits until the first command can be answered
+ * (rejects if Redis is unreachable).
+ */
 export async function openRedis(url: string): Promise<Redis> {
-  const redis = connectRedis(url);
+  const redis = connectRedis(url, true);
   try {
     await redis.connect();
   } catch (err) {

@@ -1,3 +1,4 @@
+import DataLoader from "dataloader";
 import pg from "pg";
 import { EngineUnavailable } from "../errors.ts";
 import type {
@@ -121,6 +122,36 @@ const MIGRATIONS: readonly string[] = [
 const PAIR_IDS = `SELECT LEAST(a.id, b.id) AS low, GREATEST(a.id, b.id) AS high
   FROM users a, users b WHERE a.username = $1 AND b.username = $2`;
 
+/**
+ * The statements every request or search runs, each for many keys at once: a crowd of requests
+ * costs one round trip per event-loop turn instead of one each (see `PostgresStore.batched`).
+ * Each takes arrays and returns rows tagged with the key's position ("n", from 1).
+ */
+const USERS_BY_ID = "SELECT * FROM users WHERE id = ANY($1::int[])";
+const PARTNERS_TO_AVOID = `WITH me AS (
+    SELECT q.n, u.id, q.since FROM unnest($1::text[], $2::bigint[]) WITH ORDINALITY AS q(username, since, n)
+    JOIN users u ON u.username = q.username),
+  partner AS (
+    SELECT me.n, r.reported_id AS id, 'reported' AS kind FROM me JOIN reports r ON r.reporter_id = me.id
+    UNION ALL
+    SELECT me.n, r.reporter_id, 'reported' FROM me JOIN reports r ON r.reported_id = me.id
+    UNION ALL
+    SELECT me.n, c.user_high, 'recent' FROM me JOIN contacts c ON c.user_low = me.id AND c.contact_at >= me.since
+    UNION ALL
+    SELECT me.n, c.user_low, 'recent' FROM me JOIN contacts c ON c.user_high = me.id AND c.contact_at >= me.since)
+  SELECT partner.n, u.username AS name, partner.kind FROM partner JOIN users u ON u.id = partner.id`;
+/** A pair met twice in one batch keeps its latest meeting (a row may change once per statement). */
+const PAIRED = `INSERT INTO contacts (user_low, user_high, paired_at, contact_at)
+  SELECT DISTINCT ON (low, high) low, high, at, at FROM (
+    SELECT LEAST(a.id, b.id) AS low, GREATEST(a.id, b.id) AS high, q.at
+    FROM unnest($1::text[], $2::text[], $3::bigint[]) AS q(user1, user2, at)
+    JOIN users a ON a.username = q.user1 JOIN users b ON b.username = q.user2) pairs
+  ORDER BY low, high, at DESC
+  ON CONFLICT (user_low, user_high)
+  DO UPDATE SET paired_at = excluded.paired_at, contact_at = excluded.contact_at`;
+/** Keys gathered into one statement at most. */
+const BATCH_MAX = 500;
+
 /** Any number that takes the migration lock; processes starting at once migrate one at a time. */
 const MIGRATION_LOCK = 0x7a656c76;
 
@@ -156,7 +187,49 @@ function isUnreachable(err: unknown): boolean {
 /** The accounts, tokens and reports in PostgreSQL, shared by every process of the service. */
 export class PostgresStore implements Store {
   private readonly statements = new Map<string, string>();
+  private readonly usersById = this.batched<number, User | undefined>(async (ids) => {
+    const { rows } = await this.query<UserRow>(USERS_BY_ID, [ids]);
+    const byId = new Map(rows.map((row) => [row.id, toUser(row)]));
+    return ids.map((id) => byId.get(id));
+  });
+  private readonly avoided = this.batched<{ username: string; since: number }, PartnersToAvoid>(
+    async (keys) => {
+      const { rows } = await this.query<{ n: number; name: string; kind: string }>(
+        PARTNERS_TO_AVOID,
+        [keys.map((k) => k.username), keys.map((k) => k.since)],
+      );
+      const avoid = keys.map((): PartnersToAvoid => ({ reported: [], recent: [] }));
+      for (const row of rows) {
+        const of = avoid[row.n - 1];
+        (row.kind === "reported" ? of?.reported : of?.recent)?.push(row.name);
+      }
+      return avoid;
+    },
+  );
+  private readonly paired = this.batched<{ user1: string; user2: string; at: number }, void>(
+    async (pairs) => {
+      await this.query(PAIRED, [
+        pairs.map((p) => p.user1),
+        pairs.map((p) => p.user2),
+        pairs.map((p) => p.at),
+      ]);
+      return pairs.map(() => undefined);
+    },
+  );
+
   private constructor(private readonly pool: pg.Pool) {}
+
+  /**
+   * Gathers the calls of one event-loop turn (up to `BATCH_MAX`) into one call of `load`, which
+   * answers each key in order. Nothing is kept between turns: each call reads afresh.
+   */
+  private batched<K, V>(load: (keys: readonly K[]) => Promise<V[]>): DataLoader<K, V> {
+    return new DataLoader<K, V>(load, {
+      cache: false,
+      maxBatchSize: BATCH_MAX,
+      batchScheduleFn: (run) => setImmediate(run),
+    });
+  }
 
   /** Connects and brings the schema up to date. Rejects when the database cannot be reached. */
   static async open(url: string): Promise<PostgresStore> {
@@ -256,9 +329,8 @@ export class PostgresStore implements Store {
     return toUser(rows[0]);
   }
 
-  async userById(id: number): Promise<User | undefined> {
-    const { rows } = await this.query<UserRow>("SELECT * FROM users WHERE id = $1", [id]);
-    return toUser(rows[0]);
+  userById(id: number): Promise<User | undefined> {
+    return this.usersById.load(id);
   }
 
   async updateProfile(userId: number, p: ProfileUpdate): Promise<void> {
@@ -395,13 +467,7 @@ export class PostgresStore implements Store {
     now: number,
   ): Promise<void> {
     if (kind === "paired") {
-      await this.query(
-        `INSERT INTO contacts (user_low, user_high, paired_at, contact_at)
-         SELECT low, high, $3, $3 FROM (${PAIR_IDS}) ids
-         ON CONFLICT (user_low, user_high)
-         DO UPDATE SET paired_at = excluded.paired_at, contact_at = excluded.contact_at`,
-        [user1, user2, now],
-      );
+      await this.paired.load({ user1, user2, at: now });
     } else {
       await this.query(
         `UPDATE contacts SET contact_at = $3 WHERE (user_low, user_high) = (${PAIR_IDS})`,
@@ -410,23 +476,8 @@ export class PostgresStore implements Store {
     }
   }
 
-  async partnersToAvoid(username: string, recentSince: number): Promise<PartnersToAvoid> {
-    const { rows } = await this.query<{ name: string; kind: string }>(
-      `SELECT u.username AS name, 'reported' AS kind FROM users me
-         JOIN reports r ON r.reporter_id = me.id OR r.reported_id = me.id
-         JOIN users u ON u.id = CASE WHEN r.reporter_id = me.id THEN r.reported_id ELSE r.reporter_id END
-         WHERE me.username = $1
-       UNION ALL
-       SELECT u.username, 'recent' FROM users me
-         JOIN contacts c ON c.user_low = me.id OR c.user_high = me.id
-         JOIN users u ON u.id = CASE WHEN c.user_low = me.id THEN c.user_high ELSE c.user_low END
-         WHERE me.username = $1 AND c.contact_at >= $2`,
-      [username, recentSince],
-    );
-    const avoid: PartnersToAvoid = { reported: [], recent: [] };
-    for (const row of rows)
-      (row.kind === "reported" ? avoid.reported : avoid.recent).push(row.name);
-    return avoid;
+  partnersToAvoid(username: string, recentSince: number): Promise<PartnersToAvoid> {
+    return this.avoided.load({ username, since: recentSince });
   }
 
   async pruneContacts(before: number): Promise<number> {
