@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 /** A value that a view can subscribe to on its own, without the rest of the screen redrawing. */
 export interface ReadableStore<T> {
@@ -69,6 +69,7 @@ export class ValueStore<T> implements ReadableStore<T> {
 
 /** The store's value, redrawing the calling component (and only it) when the value changes. */
 export function useStoreValue<T>(store: ReadableStore<T>): T {
-  const read = () => store.value;
+  // One reader per store: a new one on every redraw would cost React an effect after each.
+  const read = useCallback(() => store.value, [store]);
   return useSyncExternalStore(store.subscribe, read, read);
 }
