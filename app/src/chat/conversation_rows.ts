@@ -1,4 +1,4 @@
-import { FrameListeners, type ReadableStore } from "./value_store";
+import { BurstListeners, type ReadableStore } from "./value_store";
 
 /** How a chat ended: the partner's departure signal, or the room's socket closing under it. */
 export type ChatEnding = "partnerLeft" | "connectionLost";
@@ -53,14 +53,14 @@ function sideOf(row: ConversationRow): "sent" | "received" | null {
  * oldest first. Appending costs the same whatever the length: the rows are kept in blocks of
  * `ROWS_PER_BLOCK`, full blocks are never copied again, and only the newest block (or the block
  * of a row that changed) becomes a new array. Only the conversation list (and its blocks)
- * subscribes to it, and hears of a burst of rows once per frame.
+ * subscribes to it, and hears of a burst of rows once it has been taken in.
  */
 export class ConversationRows implements ReadableStore<number> {
   private _blocks: (readonly ConversationRow[])[] = [];
   private _count = 0;
   private readonly _positions = new Map<string, number>();
   private _version = 0;
-  private readonly _listeners = new FrameListeners();
+  private readonly _listeners = new BurstListeners();
 
   /** Increases with every change; what a view subscribes to. */
   get value(): number {
