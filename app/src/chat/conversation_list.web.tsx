@@ -126,7 +126,19 @@ export const ConversationList = memo(function ConversationList(props: Conversati
       atNewest.current = now;
       onReadingNewest(now);
     };
-    element.addEventListener("scroll", onScroll, { passive: true });
+    // The list's scroll events are its own: nothing in the React tree listens to them, yet
+    // React's root and react-native-web's responders would walk the whole tree for each (one
+    // with every message, as the list keeps to the newest row). Taken first, at the window,
+    // they go no further. A press that the list scrolls under still ends as the browser's
+    // pointer cancel says.
+    const ownScroll = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopPropagation();
+      if (event.type === "scroll") onScroll();
+    };
+    const capture = { capture: true, passive: true };
+    window.addEventListener("scroll", ownScroll, capture);
+    window.addEventListener("scrollend", ownScroll, capture);
     // Still at the newest row after the rows grow (new rows, a report button, the way on) or
     // the list shrinks (the keyboard, a smaller window), if the reader was there. Told after
     // the frame's layout and before its paint, this reads the new height without laying the
@@ -137,7 +149,8 @@ export const ConversationList = memo(function ConversationList(props: Conversati
     resized.observe(element);
     resized.observe(content.current);
     return () => {
-      element.removeEventListener("scroll", onScroll);
+      window.removeEventListener("scroll", ownScroll, capture);
+      window.removeEventListener("scrollend", ownScroll, capture);
       resized.disconnect();
     };
   }, [onReadingNewest]);
