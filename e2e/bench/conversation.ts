@@ -67,6 +67,10 @@ export class ConversationProbe {
   ) {}
 
   async start(): Promise<void> {
+    // The pointer rests in the same corner on every page, away from the list: where a click
+    // left it (Zelvra's Accept) rows would move under it with every message, and the browser's
+    // pointer-over events would be measured with them.
+    await this.page.mouse.move(0, 0);
     await this.page.evaluate(KEEP_NAMES);
     await this.page.evaluate(observeArrivals);
     this.cdp = await this.page.context().newCDPSession(this.page);

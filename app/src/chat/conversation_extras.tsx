@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { Platform, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAppLocalizations } from "../l10n/localizations_context";
 import { useAppTheme } from "../themes/theme_context";
@@ -8,20 +8,21 @@ import { FilledButton } from "../ui/buttons";
 import { Icon } from "../ui/icon";
 import { LiveAnnouncement } from "../ui/visually_hidden";
 import type { ConversationRows } from "./conversation_rows";
-import { useRowLabels } from "./row_labels";
+import { spokenPartnerMessage, useRowLabels } from "./row_labels";
 import { useStoreValue, type ReadableStore } from "./value_store";
 
 /**
- * Announces the partner's newest message once, with who wrote it. An ending line is announced
- * by the button under it, which takes the focus on the web; elsewhere it is announced here.
+ * Announces the partner's newest message once, with who wrote it, and the line that ends the
+ * chat (on a device nothing takes the focus there to announce it).
  */
 export function NewestAnnouncement({ rows }: { rows: ConversationRows }) {
   useStoreValue(rows);
   const labels = useRowLabels();
   const newest = rows.newest;
-  let text: string | null = null;
-  if (newest?.kind === "received") text = `${labels.partner} ${newest.text}`;
-  else if (newest?.kind === "ending" && Platform.OS !== "web") text = labels.endings[newest.ending];
+  const text =
+    newest?.kind === "ending"
+      ? labels.endings[newest.ending]
+      : spokenPartnerMessage(newest, labels);
   return <LiveAnnouncement text={text} id={newest?.key} />;
 }
 

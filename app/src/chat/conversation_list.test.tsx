@@ -109,7 +109,7 @@ describe("ConversationList", () => {
     act(() => unseenStore.set(3));
     fireEvent.press(screen.getByRole("button", { name: "New messages: 3" }));
     expect(onPill).toHaveBeenCalledTimes(1);
-    // A second change in the same frame is drawn with the next frame.
+    // A second change right after the first is drawn once the waiting tasks have run.
     await act(async () => {
       unseenStore.set(0);
       await new Promise((frame) => setTimeout(frame, 40));

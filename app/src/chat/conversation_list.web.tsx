@@ -1,39 +1,81 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
-import type { AppTheme } from "../themes/themes";
-import { FindNewPartner, NewestAnnouncement, NewMessagesPill } from "./conversation_extras";
+import { FindNewPartner, NewMessagesPill } from "./conversation_extras";
 import { NEWEST_SLACK, animateScroll, type ConversationListProps } from "./conversation_list_props";
-import type { ConversationRow } from "./conversation_rows";
-import { ConversationRowView } from "./message_rows";
-import { endingLineId, useRowLabels, type RowLabels, type RowViewProps } from "./row_labels";
-import { useStoreValue } from "./value_store";
+import type { ConversationRow, ConversationRows } from "./conversation_rows";
+import { css, themeVariables, useConversationStylesheet } from "./conversation_styles.web";
+import { ConversationRowView, type WebRowViewProps } from "./message_rows.web";
+import { endingLineId, spokenPartnerMessage, useRowLabels, type RowLabels } from "./row_labels";
 
-interface BlockProps extends Pick<RowViewProps, "onToggle" | "renderReportButton"> {
-  rows: readonly ConversationRow[];
+interface BlockProps extends Pick<WebRowViewProps, "onToggle" | "renderReportButton"> {
+  rows: ConversationRows;
+  index: number;
   labels: RowLabels;
-  theme: AppTheme;
 }
 
+const NO_ROWS: readonly ConversationRow[] = [];
+
 /**
- * A block of rows. Full blocks keep their identity, so a new message redraws only the newest
- * block, and in it only the new row.
+ * A block of rows, redrawn only when its own rows change: a new message redraws the newest
+ * block, and in it only the new row (and the one before, whose time moves down to it). The
+ * list around it is not redrawn until a block begins.
  */
-const RowBlock = memo(function RowBlock({ rows, ...rest }: BlockProps) {
+const RowBlock = memo(function RowBlock({ rows, index, ...rest }: BlockProps) {
+  const read = useCallback(() => rows.blocks[index] ?? NO_ROWS, [rows, index]);
+  const block = useSyncExternalStore(rows.subscribe, read);
   return (
-    <div style={blockStyle}>
-      {rows.map((row) => (
+    <div>
+      {block.map((row) => (
         <ConversationRowView key={row.key} row={row} {...rest} />
       ))}
     </div>
   );
 });
 
+/**
+ * Announces the partner's newest message once, with who wrote it; an ending line is announced
+ * by the button under it, which takes the focus. Every message changes it, so it follows the
+ * rows itself instead of being redrawn: each new message is a new element in the live region,
+ * which announces the same text again.
+ */
+function NewestAnnouncement({ rows, labels }: { rows: ConversationRows; labels: RowLabels }) {
+  const region = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    let announced: string | undefined;
+    const follow = () => {
+      const newest = rows.newest;
+      if (newest?.key === announced) return;
+      announced = newest?.key;
+      const text = spokenPartnerMessage(newest, labels);
+      if (text === null) {
+        region.current!.replaceChildren();
+        return;
+      }
+      const line = document.createElement("span");
+      line.className = css.hidden;
+      line.textContent = text;
+      region.current!.replaceChildren(line);
+    };
+    follow();
+    return rows.subscribe(follow);
+  }, [rows, labels]);
+  return <div ref={region} aria-live="polite" className={css.region} />;
+}
+
 // No content-visibility: a block first laid out off screen (in a burst) would take a guessed
 // height and correct it once seen, moving the list under the reader. The browser lays out
 // only the blocks that change, and paints only what is on screen, without it.
-const blockStyle: CSSProperties = { flexShrink: 0 };
+const contentStyle: CSSProperties = { flexShrink: 0 };
 
 const columnStyle: CSSProperties = {
   flex: "1 1 0%",
@@ -51,41 +93,27 @@ const columnStyle: CSSProperties = {
 const spacerStyle: CSSProperties = { flex: "1 0 auto" };
 
 /**
- * The conversation in the browser (redrawn only when its rows or props change): a plain column in reading order, oldest first, so screen
+ * The conversation in the browser: a plain column in reading order, oldest first, so screen
  * readers and the keyboard meet it as it reads. At the bottom it keeps the newest row in view
  * as rows arrive; scrolled up, nothing moves, and the "New messages" pill counts what came.
  */
 export const ConversationList = memo(function ConversationList(props: ConversationListProps) {
   const { rows, scrollController, onReadingNewest, ending } = props;
-  useStoreValue(rows);
+  useConversationStylesheet();
+  // Redrawn when a block begins or the conversation is emptied, not for every row.
+  const readCount = useCallback(() => rows.blocks.length, [rows]);
+  const blockCount = useSyncExternalStore(rows.subscribe, readCount);
   const theme = useAppTheme();
   const labels = useRowLabels();
   const column = useRef<HTMLDivElement>(null);
   const atNewest = useRef(true);
   const findNew = useRef<View>(null);
 
-  // Still at the newest row after a change, if the reader was there: once per frame, just before
-  // the frame's own layout, so a burst of messages costs one layout instead of one each.
-  const stickFrame = useRef<number | null>(null);
-  const stickToNewest = useCallback(() => {
-    if (stickFrame.current !== null || !atNewest.current) return;
-    stickFrame.current = requestAnimationFrame(() => {
-      stickFrame.current = null;
-      const element = column.current;
-      if (element !== null && atNewest.current) element.scrollTop = element.scrollHeight;
-    });
-  }, []);
-  useLayoutEffect(stickToNewest);
-  useEffect(
-    () => () => {
-      if (stickFrame.current !== null) cancelAnimationFrame(stickFrame.current);
-    },
-    [],
-  );
+  const content = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const element = column.current;
-    if (element === null) return;
+    if (element === null || content.current === null) return;
     // Only the reader moves the list up; rows that arrive after our own scroll to the newest
     // row may leave it short of the bottom for a moment, which is no scrolling away.
     let lastTop = element.scrollTop;
@@ -98,15 +126,34 @@ export const ConversationList = memo(function ConversationList(props: Conversati
       atNewest.current = now;
       onReadingNewest(now);
     };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    // The keyboard or a smaller window shrinks the list; the newest row stays in view.
-    const resized = new ResizeObserver(stickToNewest);
+    // The list's scroll events are its own: nothing in the React tree listens to them, yet
+    // React's root and react-native-web's responders would walk the whole tree for each (one
+    // with every message, as the list keeps to the newest row). Taken first, at the window,
+    // they go no further. A press that the list scrolls under still ends as the browser's
+    // pointer cancel says.
+    const ownScroll = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopPropagation();
+      if (event.type === "scroll") onScroll();
+    };
+    const capture = { capture: true, passive: true };
+    window.addEventListener("scroll", ownScroll, capture);
+    window.addEventListener("scrollend", ownScroll, capture);
+    // Still at the newest row after the rows grow (new rows, a report button, the way on) or
+    // the list shrinks (the keyboard, a smaller window), if the reader was there. Told after
+    // the frame's layout and before its paint, this reads the new height without laying the
+    // page out again, once per frame however many rows a burst brought.
+    const resized = new ResizeObserver(() => {
+      if (atNewest.current) element.scrollTop = element.scrollHeight;
+    });
     resized.observe(element);
+    resized.observe(content.current);
     return () => {
-      element.removeEventListener("scroll", onScroll);
+      window.removeEventListener("scroll", ownScroll, capture);
+      window.removeEventListener("scrollend", ownScroll, capture);
       resized.disconnect();
     };
-  }, [onReadingNewest, stickToNewest]);
+  }, [onReadingNewest]);
 
   useEffect(() => {
     let stop: (() => void) | undefined;
@@ -135,26 +182,32 @@ export const ConversationList = memo(function ConversationList(props: Conversati
   const newest = rows.newest;
   return (
     <View style={styles.area}>
-      <NewestAnnouncement rows={rows} />
-      <div ref={column} style={columnStyle} data-testid="conversation-list">
+      <NewestAnnouncement rows={rows} labels={labels} />
+      <div
+        ref={column}
+        style={{ ...columnStyle, ...themeVariables(theme) }}
+        data-testid="conversation-list"
+      >
         <div style={spacerStyle} />
-        {rows.blocks.map((block, index) => (
-          <RowBlock
-            key={index}
-            rows={block}
-            labels={labels}
-            theme={theme}
-            onToggle={props.onToggle}
-            renderReportButton={props.renderReportButton}
-          />
-        ))}
-        {ending !== null ? (
-          <FindNewPartner
-            buttonRef={findNew}
-            onPress={props.onFindNewPartner}
-            describedBy={newest?.kind === "ending" ? endingLineId(newest) : undefined}
-          />
-        ) : null}
+        <div ref={content} style={contentStyle}>
+          {Array.from({ length: blockCount }, (_, index) => (
+            <RowBlock
+              key={index}
+              rows={rows}
+              index={index}
+              labels={labels}
+              onToggle={props.onToggle}
+              renderReportButton={props.renderReportButton}
+            />
+          ))}
+          {ending !== null ? (
+            <FindNewPartner
+              buttonRef={findNew}
+              onPress={props.onFindNewPartner}
+              describedBy={newest?.kind === "ending" ? endingLineId(newest) : undefined}
+            />
+          ) : null}
+        </div>
       </div>
       <NewMessagesPill unseen={props.unseen} onPress={props.onNewMessagesPressed} />
     </View>

@@ -55,7 +55,7 @@ describe("ConversationRows", () => {
     jest.useRealTimers();
   });
 
-  it("tells of the first change at once and of a burst that follows once, at the next frame", () => {
+  it("tells of the first change at once and of a burst that follows once, after it", () => {
     jest.useFakeTimers();
     const rows = new ConversationRows();
     const listener = jest.fn();
@@ -65,10 +65,10 @@ describe("ConversationRows", () => {
     for (let i = 1; i <= 100; i++) rows.append(received(i));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(rows.length).toBe(101);
-    jest.advanceTimersByTime(20);
+    jest.runOnlyPendingTimers();
     expect(listener).toHaveBeenCalledTimes(2);
-    // A quiet frame later, a single change is told at once again.
-    jest.advanceTimersByTime(20);
+    // Once things are quiet, a single change is told at once again.
+    jest.runOnlyPendingTimers();
     rows.append(received(101));
     expect(listener).toHaveBeenCalledTimes(3);
     jest.useRealTimers();

@@ -1,4 +1,4 @@
-import { FrameListeners, type ReadableStore } from "./value_store";
+import { BurstListeners, type ReadableStore } from "./value_store";
 
 /** How a chat ended: the partner's departure signal, or the room's socket closing under it. */
 export type ChatEnding = "partnerLeft" | "connectionLost";
@@ -37,8 +37,12 @@ export type ConversationRow =
     }
   | { readonly kind: "ending"; readonly key: string; readonly ending: ChatEnding };
 
-/** Rows per block. A block is the unit a list redraws: the newest one, as rows arrive. */
-export const ROWS_PER_BLOCK = 64;
+/**
+ * Rows per block. A block is the unit the web list redraws: a new row redraws the newest block
+ * (whose other rows are checked, not drawn), and a new block the list (whose other blocks are
+ * checked). Smaller blocks make the first cheaper, larger ones the second rarer.
+ */
+export const ROWS_PER_BLOCK = 32;
 
 function sideOf(row: ConversationRow): "sent" | "received" | null {
   return row.kind === "ending" ? null : row.kind;
@@ -48,15 +52,15 @@ function sideOf(row: ConversationRow): "sent" | "received" | null {
  * The conversation's rows, derived from the received frames and the sends not yet relayed,
  * oldest first. Appending costs the same whatever the length: the rows are kept in blocks of
  * `ROWS_PER_BLOCK`, full blocks are never copied again, and only the newest block (or the block
- * of a row that changed) becomes a new array. Only the conversation list subscribes to it, and
- * hears of a burst of rows once per frame.
+ * of a row that changed) becomes a new array. Only the conversation list (and its blocks)
+ * subscribes to it, and hears of a burst of rows once it has been taken in.
  */
 export class ConversationRows implements ReadableStore<number> {
   private _blocks: (readonly ConversationRow[])[] = [];
   private _count = 0;
   private readonly _positions = new Map<string, number>();
   private _version = 0;
-  private readonly _listeners = new FrameListeners();
+  private readonly _listeners = new BurstListeners();
 
   /** Increases with every change; what a view subscribes to. */
   get value(): number {

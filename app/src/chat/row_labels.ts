@@ -32,6 +32,14 @@ export function useRowLabels(): RowLabels {
   }, [t]);
 }
 
+/** What a screen reader is told of the partner's newest message: who wrote it, and what. */
+export function spokenPartnerMessage(
+  row: ConversationRow | undefined,
+  labels: RowLabels,
+): string | null {
+  return row?.kind === "received" ? `${labels.partner} ${row.text}` : null;
+}
+
 /** The id of an ending line, which the button under it names as its description. */
 export function endingLineId(row: ConversationRow): string {
   return `chat-ending-${row.key}`;

@@ -7,7 +7,7 @@ import { LiveAnnouncement } from "../ui/visually_hidden";
 import { useStoreValue, type ReadableStore } from "./value_store";
 import { TYPEWRITER_CURSOR, TYPEWRITER_STEP_MS, typewriterFrame } from "./typewriter";
 
-interface Props {
+export interface TypingIndicatorProps {
   /** Whether the partner types; the line subscribes to it alone. */
   shown: ReadableStore<boolean>;
   text: string;
@@ -17,7 +17,7 @@ interface Props {
  * The partner's typing, written out like a typewriter while shown; an empty line otherwise.
  * Screen readers hear the whole text once when it appears, not each step of the animation.
  */
-export function TypingIndicator({ shown, text }: Props) {
+export function TypingIndicator({ shown, text }: TypingIndicatorProps) {
   const active = useStoreValue(shown);
   const theme = useAppTheme();
   const [step, setStep] = useState(0);

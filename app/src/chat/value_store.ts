@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 /** A value that a view can subscribe to on its own, without the rest of the screen redrawing. */
 export interface ReadableStore<T> {
@@ -6,21 +6,16 @@ export interface ReadableStore<T> {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
-/** The next frame; where there are no frames (a test in Node), about a frame's time from now. */
-const nextFrame: (callback: () => void) => void =
-  typeof requestAnimationFrame === "function"
-    ? (callback) => requestAnimationFrame(callback)
-    : (callback) => setTimeout(callback, 16);
-
 /**
- * Listeners told of changes at once, but at most once per frame: the first change of a frame
- * redraws right away (a single message shows without delay), and the changes that follow in
- * the same frame (a burst of messages) are told once, at the next frame, so a burst costs one
- * redraw per frame instead of one per message.
+ * Listeners told of changes at once, except while a burst is being taken in: the first change
+ * is told right away (a single message shows without delay), and the changes that follow it
+ * before the tasks already waiting have run (the rest of a burst of messages, each its own
+ * task) are told once, after them. A burst costs a redraw or two instead of one per message,
+ * and its last message shows as soon as it has been taken in.
  */
-export class FrameListeners {
+export class BurstListeners {
   private readonly _listeners = new Set<() => void>();
-  private _toldThisFrame = false;
+  private _gathering = false;
   private _pending = false;
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -29,18 +24,19 @@ export class FrameListeners {
   };
 
   changed(): void {
-    if (this._toldThisFrame) {
+    if (this._gathering) {
       this._pending = true;
       return;
     }
-    this._toldThisFrame = true;
+    this._gathering = true;
     this._tell();
-    nextFrame(() => {
-      this._toldThisFrame = false;
+    // A task of its own runs after the tasks that are already waiting, such as the rest of a burst.
+    setTimeout(() => {
+      this._gathering = false;
       if (!this._pending) return;
       this._pending = false;
       this.changed();
-    });
+    }, 0);
   }
 
   private _tell(): void {
@@ -48,9 +44,9 @@ export class FrameListeners {
   }
 }
 
-/** Holds one value and tells its listeners (once per frame) when it changes to another one. */
+/** Holds one value and tells its listeners (a burst of changes once) when it changes to another one. */
 export class ValueStore<T> implements ReadableStore<T> {
-  private readonly _listeners = new FrameListeners();
+  private readonly _listeners = new BurstListeners();
 
   constructor(private _value: T) {}
 
@@ -69,6 +65,7 @@ export class ValueStore<T> implements ReadableStore<T> {
 
 /** The store's value, redrawing the calling component (and only it) when the value changes. */
 export function useStoreValue<T>(store: ReadableStore<T>): T {
-  const read = () => store.value;
+  // One reader per store: a new one on every redraw would cost React an effect after each.
+  const read = useCallback(() => store.value, [store]);
   return useSyncExternalStore(store.subscribe, read, read);
 }

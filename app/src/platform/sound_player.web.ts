@@ -15,6 +15,13 @@ const SOURCES: Record<ChatSound, number> = {
   chatEnd: require("../../assets/audio/chatEnd.m4a"),
 };
 
+/**
+ * A sound asked for again this soon after it started plays on instead of starting over: in a
+ * burst of messages the restarts would be heard as one sound anyway, and each would cost the
+ * main thread a new source.
+ */
+const RESTART_AFTER_MS = 100;
+
 /** Browsers have no audio session to set: other pages' sounds mix with ours as they are. */
 export function setChatAudioMode(): void {}
 
@@ -34,7 +41,7 @@ function audioContext(): AudioContext | null {
 export const createSoundPlayer: SoundPlayerFactory = () => {
   const context = audioContext();
   const buffers = new Map<ChatSound, AudioBuffer>();
-  let playing: AudioBufferSourceNode | null = null;
+  let playing: { sound: ChatSound; source: AudioBufferSourceNode; at: number } | null = null;
   let released = false;
   if (context !== null) {
     for (const sound of Object.keys(SOURCES) as ChatSound[]) {
@@ -55,12 +62,14 @@ export const createSoundPlayer: SoundPlayerFactory = () => {
       try {
         // Started before the page was used, the context waits for the first gesture.
         if (context.state === "suspended") void context.resume().catch(() => undefined);
-        playing?.stop();
+        const now = performance.now();
+        if (playing?.sound === sound && now - playing.at < RESTART_AFTER_MS) return;
+        playing?.source.stop();
         const source = context.createBufferSource();
         source.buffer = buffer;
         source.connect(context.destination);
         source.start();
-        playing = source;
+        playing = { sound, source, at: now };
       } catch {
         /* silent */
       }
@@ -68,7 +77,7 @@ export const createSoundPlayer: SoundPlayerFactory = () => {
     release() {
       released = true;
       try {
-        playing?.stop();
+        playing?.source.stop();
       } catch {
         /* already over */
       }
