@@ -75,3 +75,62 @@ test("Continue pressed before the app's code arrives creates the account once it
   await traffic.settled();
   expect(traffic.callsTo("/auth/users/", "POST")).toHaveLength(1);
 });
+
+/**
+ * How many pixels of two screenshots differ clearly (by more than a smoothing step in any
+ * colour), decoded by the page's own canvas: text drawn at a fraction of a pixel apart differs
+ * by a step or two, a moved or restyled element by far more.
+ */
+async function pixelsApart(page: Page, one: Buffer, other: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const read = async (base64: string) => {
+        const bitmap = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${base64}`)).blob(),
+        );
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = await Promise.all([read(a), read(b)]);
+      if (x.length !== y.length) return Infinity;
+      let apart = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const step = Math.max(
+          Math.abs((x[i] ?? 0) - (y[i] ?? 0)),
+          Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)),
+          Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)),
+        );
+        if (step > 24) apart += 1;
+      }
+      return apart;
+    },
+    [one.toString("base64"), other.toString("base64")] as const,
+  );
+}
+
+// The page's screens are a copy of the app's in HTML and CSS: a change to either screen's look
+// that misses the other shows here as a jump at takeover.
+for (const { colorScheme, locale, width } of [
+  { colorScheme: "light", locale: "en-US", width: 320 },
+  { colorScheme: "dark", locale: "hi-IN", width: 1280 },
+] as const) {
+  test(`the page's consent screen looks exactly like the app's (${colorScheme}, ${locale}, ${width} px)`, async ({
+    newStranger,
+  }) => {
+    const { page } = await newStranger({ locale, colorScheme, open: false });
+    await page.setViewportSize({ width, height: 720 });
+    const release = await holdAppCode(page);
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.locator(PAGE_SCREEN)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const before = await page.screenshot({ animations: "disabled" });
+
+    release();
+    await expect(page.locator(PAGE_SCREEN)).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    const after = await page.screenshot({ animations: "disabled" });
+    expect(await pixelsApart(page, before, after), "pixels that differ at takeover").toBe(0);
+  });
+}
