@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "../support/index.js";
+import { expect, onboard, test } from "../support/index.js";
 
 /** Holds the app's code back until the returned function is called; the page draws meanwhile. */
 async function holdAppCode(page: Page): Promise<() => void> {
@@ -112,18 +112,30 @@ async function pixelsApart(page: Page, one: Buffer, other: Buffer): Promise<numb
 
 // The page's screens are a copy of the app's in HTML and CSS: a change to either screen's look
 // that misses the other shows here as a jump at takeover.
-for (const { colorScheme, locale, width } of [
-  { colorScheme: "light", locale: "en-US", width: 320 },
-  { colorScheme: "dark", locale: "hi-IN", width: 1280 },
+for (const { screen, colorScheme, locale, width, texts } of [
+  { screen: "consent", colorScheme: "light", locale: "en-US", width: 320, texts: undefined },
+  { screen: "consent", colorScheme: "dark", locale: "hi-IN", width: 1280, texts: undefined },
+  {
+    screen: "start",
+    colorScheme: "dark",
+    locale: "ru-RU",
+    width: 320,
+    texts: { continueButton: "Продолжить", searchButton: "Поиск" },
+  },
+  { screen: "start", colorScheme: "light", locale: "en-US", width: 1280, texts: undefined },
 ] as const) {
-  test(`the page's consent screen looks exactly like the app's (${colorScheme}, ${locale}, ${width} px)`, async ({
+  test(`the page's ${screen} screen looks exactly like the app's (${colorScheme}, ${locale}, ${width} px)`, async ({
     newStranger,
   }) => {
-    const { page } = await newStranger({ locale, colorScheme, open: false });
+    const { page, traffic } = await newStranger({ locale, colorScheme, open: false });
     await page.setViewportSize({ width, height: 720 });
+    if (screen === "start") {
+      await page.goto("/");
+      await onboard(page, traffic, texts === undefined ? {} : { texts });
+    }
     const release = await holdAppCode(page);
     await page.goto("/", { waitUntil: "commit" });
-    await expect(page.locator(PAGE_SCREEN)).toBeVisible();
+    await expect(page.locator(`${PAGE_SCREEN} [data-screen="${screen}"]`)).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     const before = await page.screenshot({ animations: "disabled" });
 
