@@ -445,6 +445,9 @@ async function pairingRow(
 ): Promise<{ search: Burst; get: Burst }> {
   const cluster = await startCluster(processes, postgres, redis);
   const tokens = await accounts(postgres, SEARCHERS);
+  // Unmeasured: the first burst pays for the processes' warm-up (compiled code, database
+  // connections, each token's first check), which would fall on the GET alone.
+  await burst(cluster.port, tokens, "me");
   const get = await burst(cluster.port, tokens, "me");
   const scripts = await redisCalls(redis);
   const search = await burst(cluster.port, tokens, "search");
