@@ -16,6 +16,24 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 const PAGE_SCREEN = "#first-screen";
 
+/**
+ * Onboards in this page and lets the next load come from the network, where `holdAppCode` can
+ * hold the app's code (the service worker would answer it from its cache).
+ */
+async function onboardForReload(
+  page: Page,
+  traffic: Parameters<typeof onboard>[1],
+  choices: Parameters<typeof onboard>[2] = {},
+): Promise<void> {
+  await page.goto("/");
+  await onboard(page, traffic, choices);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+  });
+}
+
 for (const { locale, language, ageConfirm, acceptEula, continueButton } of [
   {
     locale: "ru-RU",
@@ -76,6 +94,20 @@ test("Continue pressed before the app's code arrives creates the account once it
   expect(traffic.callsTo("/auth/users/", "POST")).toHaveLength(1);
 });
 
+test("Search pressed on the page's start screen before the app's code arrives starts the search once it has", async ({
+  newStranger,
+}) => {
+  const { page, traffic } = await newStranger({ open: false });
+  await onboardForReload(page, traffic);
+  const release = await holdAppCode(page);
+  await page.goto("/", { waitUntil: "commit" });
+  await page.locator(`${PAGE_SCREEN} [data-key="search-button"]`).click();
+
+  release();
+  await expect(page.getByText("Searching...")).toBeVisible();
+  await expect(page.locator(PAGE_SCREEN)).toHaveCount(0);
+});
+
 /**
  * How many pixels of two screenshots differ clearly (by more than a smoothing step in any
  * colour), decoded by the page's own canvas: text drawn at a fraction of a pixel apart differs
@@ -129,10 +161,8 @@ for (const { screen, colorScheme, locale, width, texts } of [
   }) => {
     const { page, traffic } = await newStranger({ locale, colorScheme, open: false });
     await page.setViewportSize({ width, height: 720 });
-    if (screen === "start") {
-      await page.goto("/");
-      await onboard(page, traffic, texts === undefined ? {} : { texts });
-    }
+    if (screen === "start")
+      await onboardForReload(page, traffic, texts === undefined ? {} : { texts });
     const release = await holdAppCode(page);
     await page.goto("/", { waitUntil: "commit" });
     await expect(page.locator(`${PAGE_SCREEN} [data-screen="${screen}"]`)).toBeVisible();
