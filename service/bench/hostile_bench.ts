@@ -27,6 +27,7 @@ import { startRedis } from "../test/engines.ts";
 import type { RoomSpec } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { CORES, HAS_TASKSET, pinProcess } from "./processes.ts";
+import { commandStats } from "./redis_stats.ts";
 import type { HostileCommand, HostileMessage } from "./hostile_server.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -294,7 +295,7 @@ async function matchingCost(): Promise<void> {
   )) as string;
   /** Redis's own µs per call of the scripts run since the last reset of its statistics. */
   const usPerCall = async () =>
-    Number(/cmdstat_evalsha:.*usec_per_call=([\d.]+)/.exec(await redis.info("commandstats"))?.[1]);
+    (await commandStats(redis)).find((kind) => kind.name === "evalsha")?.usPerCall ?? NaN;
   /** Calls `count` times a script that only counts, for about `us` each. */
   const countFor = async (us: number, count: number) => {
     await redis.config("RESETSTAT");

@@ -74,24 +74,3 @@ export async function cpuShares(pids: number[], windowMs: number): Promise<numbe
   const elapsed = performance.now() - t0;
   return pids.map((pid, i) => (cpuMsOf(pid) - (before[i] as number)) / elapsed);
 }
-
-/** Steal and total CPU time of the machine so far, in clock ticks (0, 0 where unknown). */
-export function cpuTicks(): { steal: number; total: number } {
-  try {
-    const fields = fs.readFileSync("/proc/stat", "latin1").split("\n")[0]!.trim().split(/\s+/);
-    const n = fields.slice(1, 9).map(Number);
-    return { steal: n[7] ?? 0, total: n.reduce((a, b) => a + b, 0) };
-  } catch {
-    return { steal: 0, total: 0 };
-  }
-}
-
-/** The share of the machine's CPU time the hypervisor took away between two readings. */
-export function stealShare(
-  before: ReturnType<typeof cpuTicks>,
-  after: ReturnType<typeof cpuTicks>,
-): number {
-  return after.total > before.total
-    ? (after.steal - before.steal) / (after.total - before.total)
-    : 0;
-}

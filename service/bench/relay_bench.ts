@@ -28,7 +28,7 @@ import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { CORES, HAS_TASKSET, killAll, spawnNode } from "./processes.ts";
 import { percentile, sum } from "./histogram.ts";
-import { cpuTicks, stealShare } from "./process_cpu.ts";
+import { cpuTicks, stealShare } from "./core_load.ts";
 import { type ClientCommand, type ClientJob, type ClientReport } from "./relay_load_client.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));

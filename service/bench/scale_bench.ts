@@ -34,9 +34,10 @@ import type { BareMessage } from "./bare_cluster.ts";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
-import { coreLoad } from "./core_load.ts";
+import { commandStats } from "./redis_stats.ts";
+import { coreLoad, cpuTicks, stealShare } from "./core_load.ts";
 import type { PairingJob, PairingReady, PairingReport } from "./pairing_client.ts";
-import { connectionsByProcess, cpuShares, cpuTicks, serversOf, stealShare } from "./process_cpu.ts";
+import { connectionsByProcess, cpuShares, serversOf } from "./process_cpu.ts";
 import { CORES, HAS_TASKSET, spawnNode, track } from "./processes.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
 import type { RoomOpenJob, RoomOpenReport } from "./room_open_client.ts";
@@ -421,19 +422,12 @@ async function redisCalls(redis: Engine): Promise<() => Promise<string>> {
   const client = await openRedis(redis.url);
   await client.config("RESETSTAT");
   return async () => {
-    const info = await client.info("commandstats");
+    const kinds = (await commandStats(client)).sort((a, b) => b.usec - a.usec).slice(0, 4);
     client.disconnect();
-    const kinds = [...info.matchAll(/cmdstat_(\w+):calls=(\d+),usec=(\d+),usec_per_call=([\d.]+)/g)]
-      .map(([, name, calls, usec, each]) => ({
-        name,
-        calls: Number(calls),
-        usec: Number(usec),
-        each,
-      }))
-      .sort((a, b) => b.usec - a.usec)
-      .slice(0, 4);
     return kinds
-      .map((k) => `${k.name} ${fmt(k.calls)} × ${k.each} µs (${fmt(k.usec / 1000)} ms)`)
+      .map(
+        (k) => `${k.name} ${fmt(k.calls)} × ${fmt(k.usPerCall, 2)} µs (${fmt(k.usec / 1000)} ms)`,
+      )
       .join(", ");
   };
 }
