@@ -1,6 +1,8 @@
 import type { Worker } from "node:cluster";
+import fs from "node:fs";
 import type { IncomingMessage, Server } from "node:http";
 import net from "node:net";
+import os from "node:os";
 import { answerAndClose } from "./http_server.ts";
 
 /**
@@ -56,6 +58,32 @@ export function handUpgradesOver(server: Server): void {
     // Sent or not (the supervisor is gone: the process ends too), ours is closed.
     process.send?.(message, socket, { keepOpen: true }, () => socket.destroy());
   });
+}
+
+/** How far below the chat processes the request processes run (niceness, 0–19 above theirs). */
+const REQUESTS_NICER_BY = 10;
+
+/**
+ * In a request process, first thing: every thread of it runs below the chat processes, so that
+ * a chat process that wakes on a core busy with requests runs first (on a burst of searchers the
+ * chat's p99 came out lower with it). Raising one's own niceness needs no privilege. Linux keeps
+ * it per thread: each thread there is told, and threads made later take their maker's.
+ */
+export function yieldToChatProcesses(): void {
+  const nice = Math.min(19, os.getPriority() + REQUESTS_NICER_BY);
+  let threads = [0];
+  try {
+    threads = fs.readdirSync("/proc/self/task").map(Number);
+  } catch {
+    // Not Linux: the niceness is the process's, this thread's call sets it.
+  }
+  for (const thread of threads) {
+    try {
+      os.setPriority(thread, nice);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
 }
 
 /** In a chat process: each socket handed over becomes a connection of `server`. */

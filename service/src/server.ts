@@ -7,6 +7,7 @@ import {
   SERVING_CHATS,
   type HandedSocket,
   type ServingChats,
+  yieldToChatProcesses,
 } from "./chat_processes.ts";
 import { ConfigError, loadConfig, type Config } from "./config.ts";
 import { reusePortWorks } from "./reuse_port.ts";
@@ -40,10 +41,11 @@ async function serve(config: Config): Promise<void> {
     service = await startChatProcess(config, listeningAt);
     process.send?.(SERVING_CHATS);
   } else {
-    const ownSocket = cluster.isWorker && (await reusePortWorks(config.host));
     const serves: Serves = {
       kind: cluster.isWorker && config.chatProcesses > 0 ? "requests" : "everything",
     };
+    if (serves.kind === "requests") yieldToChatProcesses();
+    const ownSocket = cluster.isWorker && (await reusePortWorks(config.host));
     const running = await startService(config, { serves }, ownSocket);
     service = running;
     if (cluster.isWorker) {

@@ -389,7 +389,7 @@ export const SETTINGS = {
   chatProcesses: setting(
     "ZELVRA_CHAT_PROCESSES",
     unsetOr(integer(0, 0, 256)),
-    "processes beside those that serve only the chat sockets, which the others hand over (`0`: each process serves its own); above 0 needs `ZELVRA_REDIS_URL`",
+    "processes, beside `ZELVRA_PROCESSES`, that serve only the chat sockets, handed over by the others (`0`: each process serves its own); above 0 needs `ZELVRA_REDIS_URL`",
     "`ZELVRA_PROCESSES` when above 1, else `0`",
   ),
   presenceS: setting(

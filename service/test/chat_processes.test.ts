@@ -125,29 +125,37 @@ describe("chat sockets in processes of their own", () => {
     });
   }
 
-  it("counts the client's forwarded address in each chat process's upgrade limit", async () => {
-    const attempts = (from: string | undefined, count: number) =>
-      Array.from({ length: count }).reduce<Promise<number[]>>(
-        async (statuses) => [
-          ...(await statuses),
-          await TestSocket.refusal(
-            cluster,
-            "/nowhere",
-            undefined,
-            from === undefined ? {} : { "X-Forwarded-For": from },
-          ),
-        ],
-        Promise.resolve([]),
-      );
-    // The chat processes take the upgrades in turn: each counts its own.
+  it("counts the client's address, forwarded or its own, in each chat process's upgrade limit", async () => {
+    /** A peer's address and the client's address it forwards, if any. */
+    type Source = [peer: string, forwarded: string | undefined];
+    /** Upgrades from a source, one after another. */
+    const attempts = async ([peer, forwarded]: Source, count: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i++) {
+        statuses.push(
+          await TestSocket.refusal(cluster, "/nowhere", undefined, {
+            localAddress: peer,
+            headers: forwarded === undefined ? {} : { "X-Forwarded-For": forwarded },
+          }),
+        );
+      }
+      return statuses;
+    };
+    // The chat processes take the upgrades in turn, and each counts its own.
     const allowed = 2 * UPGRADES_PER_MIN;
-    assert.deepEqual(await attempts("203.0.113.7", allowed + 2), [
-      ...Array<number>(allowed).fill(404),
-      429,
-      429,
-    ]);
-    assert.deepEqual(await attempts("203.0.113.8", 2), [404, 404]);
-    assert.deepEqual(await attempts(undefined, 2), [404, 404]);
+    // A client's address, and one beside it that counts apart.
+    const cases: { client: Source; beside: Source }[] = [
+      { client: ["127.0.0.2", "203.0.113.7"], beside: ["127.0.0.2", "203.0.113.8"] },
+      { client: ["127.0.0.3", undefined], beside: ["127.0.0.4", undefined] },
+    ];
+    for (const { client, beside } of cases) {
+      assert.deepEqual(await attempts(client, allowed + 2), [
+        ...Array<number>(allowed).fill(404),
+        429,
+        429,
+      ]);
+      assert.deepEqual(await attempts(beside, 2), [404, 404], String(beside));
+    }
   });
 
   it("answers upgrades at once while no chat process serves, replaces them, and closes on SIGTERM", async () => {

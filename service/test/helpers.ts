@@ -320,10 +320,10 @@ export class TestSocket {
     server: Reachable,
     pathName: string,
     origin?: string,
-    headers: Record<string, string> = {},
+    options: WebSocket.ClientOptions = {},
   ): Promise<number> {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}${pathName}`, {
-      headers,
+      ...options,
       ...(origin === undefined ? {} : { origin }),
     });
     return new Promise((resolve, reject) => {
