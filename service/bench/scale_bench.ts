@@ -127,6 +127,7 @@ async function startCluster(
   postgres: Engine,
   redis: Engine,
   cores = SERVICE_CORES,
+  env: Record<string, string> = {},
 ): Promise<Cluster> {
   await flush(redis);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zelvra-bench-"));
@@ -139,6 +140,7 @@ async function startCluster(
       ZELVRA_REDIS_URL: redis.url,
       ZELVRA_JWT_SECRET: JWT_SECRET,
       ZELVRA_PROCESSES: String(processes),
+      ...env,
     },
     cores,
     PROFILES === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${path.resolve(PROFILES)}`],
@@ -484,34 +486,49 @@ async function pairingRows(postgres: Engine, redis: Engine): Promise<void> {
   );
 }
 
-/** A chat's p99 while idle and while 10,000 searchers arrive over HTTP, on 4 processes. */
+/**
+ * A chat's p99 while idle and while 10,000 searchers arrive over HTTP, on 4 processes: with the
+ * chat sockets in 4 chat processes of their own (the default), and beside it, as they were
+ * before those, in the 4 processes that take the searchers' requests.
+ */
 async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void> {
-  const cluster = await startCluster(4, postgres, redis);
-  const tokens = await accounts(postgres, SEARCHERS);
-  const target: Target = {
-    port: cluster.port,
-    rooms: [],
-    servers: () => [],
-    stop: async () => undefined,
-  };
   const perS = CHAT_ROOMS * 2 * 10;
-  const chat = (between?: () => Promise<unknown>) =>
-    makeRooms(redis, CHAT_ROOMS).then((rooms) =>
-      relayLoad(target, rooms, perS, between, CHAT_CORES),
-    );
-  const idle = await chat();
-  let searched: Burst | undefined;
-  const during = await chat(async () => {
-    searched = await burst(cluster.port, tokens, "search", SEARCHER_CORES);
-  });
-  await stopSpawned(cluster);
   console.log(
     `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s` +
-      `${PINNED ? `; the chat's clients on cores ${CHAT_CORES as string}, the searchers' on ${SEARCHER_CORES as string}` : ""}):` +
-      `\n  idle p99 ${fmt(p99(idle), 2)} ms; while searching p99 ${fmt(p99(during), 2)} ms` +
-      ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
-      `\n      cores busy while searching: ${searched?.busy ?? "?"}`,
+      `${PINNED ? `; the chat's clients on cores ${CHAT_CORES as string}, the searchers' on ${SEARCHER_CORES as string}` : ""}):`,
   );
+  for (const chatProcesses of [4, 0]) {
+    const cluster = await startCluster(4, postgres, redis, SERVICE_CORES, {
+      ZELVRA_CHAT_PROCESSES: String(chatProcesses),
+    });
+    const tokens = await accounts(postgres, SEARCHERS);
+    const target: Target = {
+      port: cluster.port,
+      rooms: [],
+      servers: () => [],
+      stop: async () => undefined,
+    };
+    const chat = (between?: () => Promise<unknown>) =>
+      makeRooms(redis, CHAT_ROOMS).then((rooms) =>
+        relayLoad(target, rooms, perS, between, CHAT_CORES),
+      );
+    let spread: number[] = [];
+    const idle = await chat(async () => {
+      const held = connectionsByProcess(cluster.port);
+      spread = serversOf(cluster.child.pid ?? 0).map((pid) => held.get(pid) ?? 0);
+    });
+    let searched: Burst | undefined;
+    const during = await chat(async () => {
+      searched = await burst(cluster.port, tokens, "search", SEARCHER_CORES);
+    });
+    await stopSpawned(cluster);
+    console.log(
+      `  ${chatProcesses > 0 ? `in ${chatProcesses} chat processes` : "in the request processes (ZELVRA_CHAT_PROCESSES=0)"}:` +
+        ` idle p99 ${fmt(p99(idle), 2)} ms; while searching p99 ${fmt(p99(during), 2)} ms` +
+        ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
+        `\n      chat sockets per process ${spread.join(" / ")}; cores busy while searching: ${searched?.busy ?? "?"}`,
+    );
+  }
 }
 
 /**

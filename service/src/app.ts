@@ -2,6 +2,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import { authRoutes } from "./auth/routes.ts";
 import { loadSigningKey } from "./auth/tokens.ts";
+import { handUpgradesOver } from "./chat_processes.ts";
 import type { Config } from "./config.ts";
 import { openSharing, openStore, type Sharing } from "./engines.ts";
 import { buildFeatures, type Features } from "./features.ts";
@@ -42,9 +43,20 @@ export interface BuiltApp {
   decisions: Decisions;
 }
 
+/** What one process of the service serves (see chat_processes.ts). */
+export type Serves =
+  /** Requests and chat sockets: the one process, or each of a cluster without chat processes. */
+  | { kind: "everything" }
+  /** Requests only: every upgrade is handed over to the chat processes. */
+  | { kind: "requests" }
+  /** The chat sockets handed over by the processes that listen at `listeningAt` ("host:port"). */
+  | { kind: "chats"; listeningAt: string };
+
 export interface BuildOptions {
   /** Another store; by default PostgreSQL when configured, else the SQLite file in the data folder. */
   store?: Store;
+  /** Everything by default. */
+  serves?: Serves;
 }
 
 /**
@@ -101,20 +113,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const spaFallback = await staticRoutes(app, config.webDir, policyPages);
   await app.register(notFoundReplies, { page: spaFallback });
 
-  const wss = attachChatSockets(
-    app.server,
-    relay,
-    originPolicy(app, config),
-    {
-      framesPerS: config.wsFramesPerS,
-      frameBurst: config.wsBurst,
-      bytesPerS: config.wsBytesPerS,
-      byteBurst: config.wsBytesBurst,
-      perAddress: config.wsPerAddress,
-      upgradesPerMin: config.wsUpgradesPerMin,
-    },
-    trust,
-  );
+  const serves = options.serves ?? { kind: "everything" };
+  if (serves.kind === "requests") handUpgradesOver(app.server);
+  const wss =
+    serves.kind === "requests"
+      ? undefined
+      : attachChatSockets(
+          app.server,
+          relay,
+          originPolicy(app, config, serves.kind === "chats" ? serves.listeningAt : undefined),
+          {
+            framesPerS: config.wsFramesPerS,
+            frameBurst: config.wsBurst,
+            bytesPerS: config.wsBytesPerS,
+            byteBurst: config.wsBytesBurst,
+            perAddress: config.wsPerAddress,
+            upgradesPerMin: config.wsUpgradesPerMin,
+          },
+          trust,
+        );
   const prune = pruneHourly(store, config);
 
   app.addHook("preClose", async () => {
@@ -124,7 +141,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook("onClose", async () => {
     clearInterval(prune);
     decisions.close();
-    wss.close();
+    wss?.close();
     await store.close();
     await sharing.close();
   });
@@ -159,15 +176,21 @@ function apiRoutes(config: Config, store: Store, features: Features): FastifyPlu
 
 /**
  * The origins chat sockets are accepted from, made at the first upgrade: by then the server
- * listens, and its own address counts as well as the public host.
+ * listens, and its own address counts as well as the public host (in a chat process, which
+ * listens on no port, the address of the processes that do).
  */
-function originPolicy(app: FastifyInstance, config: Config): () => OriginPolicy {
+function originPolicy(
+  app: FastifyInstance,
+  config: Config,
+  listeningAt: string | undefined,
+): () => OriginPolicy {
   let policy: OriginPolicy | undefined;
   return () => {
     if (policy !== undefined) return policy;
     const address = app.server.address();
     const hosts = [config.publicHost];
-    if (address !== null && typeof address === "object") hosts.push(hostWithPort(address));
+    if (listeningAt !== undefined) hosts.push(listeningAt);
+    else if (address !== null && typeof address === "object") hosts.push(hostWithPort(address));
     policy = new OriginPolicy(hosts, config.allowedOrigins);
     return policy;
   };

@@ -2,9 +2,13 @@ import { readSettings, type SettingValues } from "./settings.ts";
 
 /**
  * Every setting of the service, validated: the values of the table in settings.ts, with the
- * public host's default, which depends on the port, filled in.
+ * defaults that depend on other settings filled in (the public host's on the port, the chat
+ * processes' on the processes).
  */
-export type Config = Omit<SettingValues, "publicHost"> & { publicHost: string };
+export type Config = Omit<SettingValues, "publicHost" | "chatProcesses"> & {
+  publicHost: string;
+  chatProcesses: number;
+};
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -19,7 +23,11 @@ type Env = Record<string, string | undefined>;
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
   const values = readSettings(env, problems);
-  const config: Config = { ...values, publicHost: values.publicHost ?? `localhost:${values.port}` };
+  const config: Config = {
+    ...values,
+    publicHost: values.publicHost ?? `localhost:${values.port}`,
+    chatProcesses: values.chatProcesses ?? (values.processes > 1 ? values.processes : 0),
+  };
   // Processes that share Redis share pairings and rooms, so they must all sign with one key.
   if (config.redisUrl !== undefined && config.jwtSecret === undefined) {
     problems.push(
@@ -29,6 +37,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (config.processes > 1 && config.redisUrl === undefined) {
     problems.push(
       "ZELVRA_PROCESSES above 1 needs ZELVRA_REDIS_URL: the processes share the waiting table and the rooms there",
+    );
+  }
+  if (
+    values.chatProcesses !== undefined &&
+    values.chatProcesses > 0 &&
+    config.redisUrl === undefined
+  ) {
+    problems.push(
+      "ZELVRA_CHAT_PROCESSES above 0 needs ZELVRA_REDIS_URL: the chat processes find the rooms and their partners there",
     );
   }
   if (problems.length > 0) throw new ConfigError(problems);

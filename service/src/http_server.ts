@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import type { Config } from "./config.ts";
 import type { TrustFunction } from "./limits/client_address.ts";
 import { OpenPerAddress } from "./limits/per_address.ts";
@@ -7,6 +8,20 @@ import { OpenPerAddress } from "./limits/per_address.ts";
 export function hostWithPort(address: AddressInfo): string {
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return `${host}:${address.port}`;
+}
+
+/**
+ * Answers a connection that no HTTP server will read, with a JSON reason, and closes it: written
+ * raw, before or instead of any parsing.
+ */
+export function answerAndClose(socket: Duplex, status: number, detail: string): void {
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? "Bad Request"}\r\n` +
+      "Connection: close\r\n" +
+      "Content-Type: application/json\r\n" +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }
 
 /**
@@ -25,16 +40,12 @@ export function createServer(config: Config, trust: TrustFunction, handler: http
     handler,
   );
   const connections = new OpenPerAddress(config.connectionsPerAddress);
-  const body = JSON.stringify({ detail: "Too many connections from this address." });
   server.prependListener("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     if (trust(address, 0)) return;
     if (!connections.acquire(address)) {
       socket.on("error", () => socket.destroy());
-      socket.end(
-        "HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n" +
-          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
-      );
+      answerAndClose(socket, 429, "Too many connections from this address.");
       socket.destroySoon();
       return;
     }

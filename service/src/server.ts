@@ -1,7 +1,17 @@
 import cluster from "node:cluster";
+import net from "node:net";
+import type { Serves } from "./app.ts";
+import {
+  CHAT_PROCESS_ENV,
+  ChatProcessPool,
+  SERVING_CHATS,
+  type HandedSocket,
+  type ServingChats,
+  yieldToChatProcesses,
+} from "./chat_processes.ts";
 import { ConfigError, loadConfig, type Config } from "./config.ts";
 import { reusePortWorks } from "./reuse_port.ts";
-import { startService } from "./service.ts";
+import { startChatProcess, startService } from "./service.ts";
 
 function readConfig(): Config {
   try {
@@ -20,14 +30,29 @@ function onSignals(shutdown: (signal: string) => void): void {
   process.on("SIGINT", () => shutdown("SIGINT"));
 }
 
-/** One process serving the port: the whole service. */
+/**
+ * One process of the service: the whole of it, or in a cluster one that serves the port's
+ * requests, or a chat process (see chat_processes.ts).
+ */
 async function serve(config: Config): Promise<void> {
-  const ownSocket = cluster.isWorker && (await reusePortWorks(config.host));
-  const service = await startService(config, {}, ownSocket);
-  if (cluster.isWorker) {
-    process.send?.({ listening: service.url });
+  const listeningAt = cluster.isWorker ? process.env[CHAT_PROCESS_ENV] : undefined;
+  let service: { close(): Promise<void> };
+  if (listeningAt !== undefined) {
+    service = await startChatProcess(config, listeningAt);
+    process.send?.(SERVING_CHATS);
   } else {
-    console.log(`Zelvra service listening on ${service.url} (public host ${config.publicHost})`);
+    const serves: Serves = {
+      kind: cluster.isWorker && config.chatProcesses > 0 ? "requests" : "everything",
+    };
+    if (serves.kind === "requests") yieldToChatProcesses();
+    const ownSocket = cluster.isWorker && (await reusePortWorks(config.host));
+    const running = await startService(config, { serves }, ownSocket);
+    service = running;
+    if (cluster.isWorker) {
+      process.send?.({ listening: running.url } satisfies Listening);
+    } else {
+      console.log(`Zelvra service listening on ${running.url} (public host ${config.publicHost})`);
+    }
   }
   let closing = false;
   onSignals((signal) => {
@@ -44,6 +69,13 @@ async function serve(config: Config): Promise<void> {
   });
 }
 
+/** What a request process tells the supervisor once it listens: "http://host:port". */
+interface Listening {
+  listening: string;
+}
+
+type Role = "requests" | "chats";
+
 /**
  * Several processes on one port through Node's cluster module, sharing everything through
  * PostgreSQL or SQLite and Redis. Each process accepts its own connections, none is handed over
@@ -54,6 +86,10 @@ async function serve(config: Config): Promise<void> {
  * the kernel wakes first takes a connection, which can leave one with several times the
  * connections of another. A process that dies takes only its own sockets (and the connections
  * waiting on its own listening socket, which the kernel resets) with it and is replaced.
+ *
+ * With chat processes, the chat sockets, and only they, pass through this process on their way
+ * from the request process that accepted them to a chat process, in turn (chat_processes.ts).
+ * The chat processes start once the first request process listens, whose address they need.
  */
 async function supervise(config: Config): Promise<void> {
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -65,31 +101,54 @@ async function supervise(config: Config): Promise<void> {
    * picked by the first. A shared socket is asked for as configured, and made once.
    */
   let port = !ownSockets || config.port === 0 ? undefined : config.port;
-  const listened = new Set<number>();
-  const fork = () => {
-    const worker = cluster.fork(port === undefined ? {} : { ZELVRA_PORT: String(port) });
-    worker.on("message", (message: { listening?: string }) => {
-      if (message.listening === undefined) return;
-      listened.add(worker.id);
-      if (ownSockets && port === undefined) {
-        // Sockets of their own on a free port: the others take the port the first was given.
-        port = Number(new URL(message.listening).port);
-        for (let i = 1; i < config.processes; i++) fork();
+  /** "host:port" the request processes listen on, once the first has said. */
+  let listeningAt: string | undefined;
+  const roles = new Map<number, Role>();
+  /** The workers that have started serving. */
+  const started = new Set<number>();
+  const chats = new ChatProcessPool();
+  const fork = (role: Role) => {
+    const env: Record<string, string> = port === undefined ? {} : { ZELVRA_PORT: String(port) };
+    if (role === "chats") env[CHAT_PROCESS_ENV] = listeningAt as string;
+    const worker = cluster.fork(env);
+    roles.set(worker.id, role);
+    worker.on("disconnect", () => chats.remove(worker));
+    type Message = Listening | ServingChats | HandedSocket;
+    worker.on("message", (message: Message, handle: unknown) => {
+      if ("handedSocket" in message) {
+        if (handle instanceof net.Socket) chats.hand(message, handle);
+        return;
       }
-      if (announced || listened.size < config.processes) return;
+      started.add(worker.id);
+      if ("servingChats" in message) {
+        chats.add(worker);
+      } else if (listeningAt === undefined) {
+        listeningAt = message.listening.slice("http://".length);
+        if (ownSockets && port === undefined) {
+          // Sockets of their own on a free port: the others take the port the first was given.
+          port = Number(new URL(message.listening).port);
+          for (let i = 1; i < config.processes; i++) fork("requests");
+        }
+        for (let i = 0; i < config.chatProcesses; i++) fork("chats");
+      }
+      if (announced || started.size < config.processes + config.chatProcesses) return;
       announced = true;
       console.log(
-        `Zelvra service listening on ${message.listening} (public host ${config.publicHost}, ${config.processes} processes` +
-          `${ownSockets ? ", each on its own listening socket" : ""})`,
+        `Zelvra service listening on http://${listeningAt} (public host ${config.publicHost}, ${config.processes} processes` +
+          `${ownSockets ? ", each on its own listening socket" : ""}` +
+          `${config.chatProcesses > 0 ? `, and ${config.chatProcesses} for the chat sockets` : ""})`,
       );
     });
   };
   cluster.on("exit", (worker, code, signal) => {
+    const role = roles.get(worker.id) ?? "requests";
+    roles.delete(worker.id);
+    chats.remove(worker);
     if (closing) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
-    if (!listened.has(worker.id)) {
+    if (!started.has(worker.id)) {
       // It never started (its error is above): another would fail the same way.
       console.error("The service could not start");
       closing = true;
@@ -97,13 +156,14 @@ async function supervise(config: Config): Promise<void> {
       process.exitCode = 1;
       return;
     }
-    listened.delete(worker.id);
-    console.error(`Process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    started.delete(worker.id);
+    const name = role === "chats" ? "Chat process" : "Process";
+    console.error(`${name} ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    fork(role);
   });
   // With sockets of their own on a free port, the first picks the port and the others follow.
   const first = ownSockets && port === undefined ? 1 : config.processes;
-  for (let i = 0; i < first; i++) fork();
+  for (let i = 0; i < first; i++) fork("requests");
   onSignals((signal) => {
     if (closing) return;
     closing = true;
@@ -116,8 +176,11 @@ async function supervise(config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  if (config.processes > 1 && cluster.isPrimary) await supervise(config);
-  else await serve(config);
+  if ((config.processes > 1 || config.chatProcesses > 0) && cluster.isPrimary) {
+    await supervise(config);
+  } else {
+    await serve(config);
+  }
 }
 
 main().catch((err: unknown) => {

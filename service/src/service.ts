@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { buildApp, type BuildOptions, type BuiltApp } from "./app.ts";
+import { serveHandedSockets } from "./chat_processes.ts";
 import { hostWithPort } from "./http_server.ts";
 import type { Config } from "./config.ts";
 import { OWN_SOCKET } from "./reuse_port.ts";
@@ -35,4 +36,18 @@ export async function startService(
     port: address.port,
     close: () => built.app.close(),
   };
+}
+
+/**
+ * Builds the service as a chat process of a cluster: it listens on no port and serves the chat
+ * sockets that the processes listening at `listeningAt` ("host:port") hand over.
+ */
+export async function startChatProcess(
+  config: Config,
+  listeningAt: string,
+): Promise<BuiltApp & { close(): Promise<void> }> {
+  const built = await buildApp(config, { serves: { kind: "chats", listeningAt } });
+  await built.app.ready();
+  serveHandedSockets(built.app.server);
+  return { ...built, close: () => built.app.close() };
 }

@@ -96,6 +96,14 @@ function flag(fallback: boolean): Kind<boolean> {
   };
 }
 
+/** `kind`, but absent when unset: its default depends on other settings (see config.ts). */
+function unsetOr<T>(kind: Kind<T>): Kind<T | undefined> {
+  return {
+    accepts: kind.accepts,
+    read: (raw, name, problems) => (raw === undefined ? undefined : kind.read(raw, name, problems)),
+  };
+}
+
 /** Absent when unset; a given value that `problem` finds fault with is reported. */
 function optional(
   accepts: string,
@@ -377,6 +385,12 @@ export const SETTINGS = {
     "ZELVRA_PROCESSES",
     integer(1, 1, 256),
     "processes serving the one port on this machine (Node's `cluster`); above 1 needs `ZELVRA_REDIS_URL`",
+  ),
+  chatProcesses: setting(
+    "ZELVRA_CHAT_PROCESSES",
+    unsetOr(integer(0, 0, 256)),
+    "processes, beside `ZELVRA_PROCESSES`, that serve only the chat sockets, handed over by the others (`0`: each process serves its own); above 0 needs `ZELVRA_REDIS_URL`",
+    "`ZELVRA_PROCESSES` when above 1, else `0`",
   ),
   presenceS: setting(
     "ZELVRA_PRESENCE_S",

@@ -231,6 +231,35 @@ export async function pairedRoom(
   return { a, b, pairing, roomA: pairing.room, roomB: (rb.json as Pairing).room };
 }
 
+/** A pairing through services of their own: `a` searches on `first` and waits, `b` arrives on `second`. */
+export interface PairedAcross {
+  a: Account;
+  b: Account;
+  /** As each received it (each with its own room name). */
+  pa: Pairing;
+  pb: Pairing;
+}
+
+/**
+ * Pairs two accounts made by `account` (on `first` and `second`), searching in a language of
+ * their own; fails unless both are answered with the pairing.
+ */
+export async function pairAcross(
+  first: Reachable,
+  second: Reachable,
+  account: (on: Reachable) => Promise<Account>,
+  wanted = ownLanguage(),
+): Promise<PairedAcross> {
+  const [a, b] = await Promise.all([account(first), account(second)]);
+  const waiting = askForPartner(first, a, wanted);
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  const [ra, rb] = await Promise.all([waiting, askForPartner(second, b, wanted)]);
+  if (ra.status !== 200 || rb.status !== 200) {
+    throw new Error(`pairing answered ${ra.status} and ${rb.status}`);
+  }
+  return { a, b, pa: ra.json as Pairing, pb: rb.json as Pairing };
+}
+
 export async function waitUntil(
   check: () => boolean | Promise<boolean>,
   timeoutMs = 3000,
@@ -248,7 +277,11 @@ export class TestSocket {
   private waiter: (() => void) | undefined;
   readonly closed: Promise<{ code: number; reason: string }>;
 
-  private constructor(readonly ws: WebSocket) {
+  private constructor(
+    readonly ws: WebSocket,
+    /** The port of this end of the connection. */
+    readonly localPort: number,
+  ) {
     ws.on("message", (data: Buffer) => {
       this.frames.push(data.toString("utf8"));
       this.waiter?.();
@@ -271,8 +304,10 @@ export class TestSocket {
       origin,
       ...options,
     });
+    let localPort = 0;
+    ws.once("upgrade", (res) => (localPort = res.socket.localPort ?? 0));
     return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new TestSocket(ws)));
+      ws.once("open", () => resolve(new TestSocket(ws, localPort)));
       ws.once("unexpected-response", (_req, res) =>
         reject(new Error(`refused: ${res.statusCode}`)),
       );
@@ -281,11 +316,16 @@ export class TestSocket {
   }
 
   /** The status with which the upgrade is refused (throws if it is accepted). */
-  static async refusal(server: TestServer, pathName: string, origin?: string): Promise<number> {
-    const ws = new WebSocket(
-      `ws://127.0.0.1:${server.port}${pathName}`,
-      origin === undefined ? {} : { origin },
-    );
+  static async refusal(
+    server: Reachable,
+    pathName: string,
+    origin?: string,
+    options: WebSocket.ClientOptions = {},
+  ): Promise<number> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}${pathName}`, {
+      ...options,
+      ...(origin === undefined ? {} : { origin }),
+    });
     return new Promise((resolve, reject) => {
       ws.once("open", () => {
         ws.close();

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
 import { fileURLToPath } from "node:url";
@@ -58,6 +59,77 @@ export function spawnService(
     });
     void exited.then(({ code }) => reject(new Error(`service exited with ${code}: ${err}`)));
   });
+}
+
+/**
+ * The service processes a supervisor started: its children that run the service (read from
+ * /proc, no tools needed). The supervisor has other children too: on Node 24, tsx runs an
+ * esbuild process.
+ */
+export function workersOf(supervisor: Spawned): string[] {
+  return fs
+    .readdirSync("/proc")
+    .filter((pid) => /^\d+$/.test(pid))
+    .filter((pid) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+        const parent = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1];
+        const command = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8");
+        return parent === String(supervisor.child.pid) && command.includes("server.ts");
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** Files in /proc of a process that may have ended meanwhile: none then. */
+function procEntries(pid: string, read: (dir: string) => string[]): string[] {
+  try {
+    return read(`/proc/${pid}`);
+  } catch {
+    return [];
+  }
+}
+
+/** The names of the variables a process was started with (from /proc). */
+export function environmentOf(pid: string): Set<string> {
+  return new Set(
+    procEntries(pid, (dir) => fs.readFileSync(`${dir}/environ`, "utf8").split("\0"))
+      .filter((entry) => entry.includes("="))
+      .map((entry) => entry.slice(0, entry.indexOf("="))),
+  );
+}
+
+/**
+ * The established TCP connections on local `port` that each of `pids` holds, as the remote ports
+ * (from /proc: a connection whose socket is open in two processes is listed for both).
+ */
+export function heldConnections(pids: readonly string[], port: number): number[][] {
+  const inodes = pids.map(
+    (pid) =>
+      new Set(
+        procEntries(pid, (dir) => fs.readdirSync(`${dir}/fd`)).flatMap((fd) => {
+          try {
+            const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
+            return m?.[1] === undefined ? [] : [m[1]];
+          } catch {
+            return [];
+          }
+        }),
+      ),
+  );
+  const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+  const established = fs
+    .readFileSync("/proc/net/tcp", "latin1")
+    .split("\n")
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((f) => f[1]?.endsWith(local) && f[3] === "01");
+  return inodes.map((held) =>
+    established
+      .filter((f) => held.has(f[9] ?? ""))
+      .map((f) => parseInt((f[2] ?? "").split(":")[1] ?? "", 16)),
+  );
 }
 
 /** Settings of services that act as one: the same engines and signing key, short waits. */

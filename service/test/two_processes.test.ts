@@ -11,36 +11,24 @@ import {
   call,
   createAccount,
   ownLanguage,
+  pairAcross,
   tempDir,
   waitUntil,
   type Account,
   type Reachable,
 } from "./helpers.ts";
 
-import { runModerate, sharedEnv, spawnService, type Spawned } from "./spawned.ts";
+import {
+  heldConnections,
+  runModerate,
+  sharedEnv,
+  spawnService,
+  workersOf,
+  type Spawned,
+} from "./spawned.ts";
 
 const PRESENCE_S = 1;
 
-/** Established TCP connections on a local port that a process holds (read from /proc). */
-function heldConnections(pid: string, port: number): number {
-  const inodes = new Set(
-    fs.readdirSync(`/proc/${pid}/fd`).flatMap((fd) => {
-      try {
-        const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
-        return m?.[1] === undefined ? [] : [m[1]];
-      } catch {
-        return [];
-      }
-    }),
-  );
-  const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
-  return fs
-    .readFileSync("/proc/net/tcp", "latin1")
-    .split("\n")
-    .slice(1)
-    .map((line) => line.trim().split(/\s+/))
-    .filter((f) => f[1]?.endsWith(local) && f[3] === "01" && inodes.has(f[9] ?? "")).length;
-}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
@@ -67,15 +55,8 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     acknowledged.push(created);
     return created;
   };
-  /** `a` searches on `first`, then `b` on `second`: both answered with one pairing. */
-  const pairAcross = async (first: Reachable, second: Reachable, wanted = ownLanguage()) => {
-    const [a, b] = await Promise.all([account(first), account(second)]);
-    const waiting = askForPartner(first, a, wanted);
-    await sleep(150);
-    const [ra, rb] = await Promise.all([waiting, askForPartner(second, b, wanted)]);
-    assert.deepEqual([ra.status, rb.status], [200, 200]);
-    return { a, b, pa: ra.json as Pairing, pb: rb.json as Pairing };
-  };
+  const pair = (first: Reachable, second: Reachable) =>
+    pairAcross(first, second, (on) => account(on));
 
   before(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
@@ -107,7 +88,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
   });
 
   it("pairs searchers of the two and relays their chat both ways, typing and partner-left", async () => {
-    const { a, b, pa, pb } = await pairAcross(one, two);
+    const { a, b, pa, pb } = await pair(one, two);
     assert.deepEqual(
       [pa.user1, pa.user2, pb.user1, pb.user2],
       [a.username, b.username, a.username, b.username],
@@ -176,7 +157,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
   it("applies the command's decisions on both processes at once: block ends chats and searches, hold stops pairing", async () => {
     // The operator's shell has the service's settings.
     const command = (...args: string[]) => runModerate(env, args);
-    const { b, pa, pb } = await pairAcross(one, two);
+    const { b, pa, pb } = await pair(one, two);
     const sa = await TestSocket.open(one, pa.room);
     const sb = await TestSocket.open(two, pb.room);
     assert.equal((await command("block", b.username, "--note", "threats")).code, 0);
@@ -210,7 +191,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
   });
 
   it("tells the partner when the other process is killed, drops its waiters and loses no account", async () => {
-    const { a, b, pa, pb } = await pairAcross(one, two);
+    const { a, b, pa, pb } = await pair(one, two);
     const sa = await TestSocket.open(one, pa.room);
     const sb = await TestSocket.open(two, pb.room);
     sb.chat(b.username, "still there?");
@@ -243,7 +224,13 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
   it("runs ZELVRA_PROCESSES processes on one port, spreads connections, replaces one that dies and stops on SIGTERM", async () => {
     const dataDir = tempDir();
     dirs.push(dataDir);
-    const cluster = await spawnService({ ...env, ZELVRA_DATA_DIR: dataDir, ZELVRA_PROCESSES: "3" });
+    // Each process serves its own chat sockets here (chat_processes.test.ts has them apart).
+    const cluster = await spawnService({
+      ...env,
+      ZELVRA_DATA_DIR: dataDir,
+      ZELVRA_PROCESSES: "3",
+      ZELVRA_CHAT_PROCESSES: "0",
+    });
     running.push(cluster);
     const a = await account(cluster);
     const again = await call(cluster, "POST", "/auth/jwt/create", {
@@ -251,22 +238,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     });
     assert.equal(again.status, 200);
     assert.match(cluster.stdout(), /3 processes/);
-    // The service processes whose parent is the supervisor (read from /proc: no tools needed).
-    // The supervisor has other children too: on Node 24, tsx runs an esbuild process.
-    const workers = () =>
-      fs
-        .readdirSync("/proc")
-        .filter((pid) => /^\d+$/.test(pid))
-        .filter((pid) => {
-          try {
-            const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-            const parent = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1];
-            const command = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8");
-            return parent === String(cluster.child.pid) && command.includes("server.ts");
-          } catch {
-            return false;
-          }
-        });
+    const workers = () => workersOf(cluster);
     if (await reusePortWorks("127.0.0.1")) {
       // Each process listens on a socket of its own: the kernel spreads connections over all.
       assert.match(cluster.stdout(), /each on its own listening socket/);
@@ -280,7 +252,10 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
             }),
         ),
       );
-      await waitUntil(() => workers().every((pid) => heldConnections(pid, cluster.port) > 0), 5000);
+      await waitUntil(
+        () => heldConnections(workers(), cluster.port).every((held) => held.length > 0),
+        5000,
+      );
       for (const socket of sockets) socket.destroy();
     }
     const [victim] = workers();

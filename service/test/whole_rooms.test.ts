@@ -12,6 +12,7 @@ import {
   call,
   createAccount,
   ownLanguage,
+  pairAcross,
   tempDir,
   waitUntil,
   type Account,
@@ -107,13 +108,8 @@ describe("rooms stay whole across two processes", () => {
 
   const account = (on: Reachable) => createAccount(on, { gender: "FEMALE", age: 25, about: "" });
   const pair = async (first: Reachable, second: Reachable): Promise<Room> => {
-    const wanted = ownLanguage();
-    const [a, b] = await Promise.all([account(first), account(second)]);
-    const waiting = askForPartner(first, a, wanted);
-    await sleep(150);
-    const [ra, rb] = await Promise.all([waiting, askForPartner(second, b, wanted)]);
-    assert.deepEqual([ra.status, rb.status], [200, 200]);
-    return { a, b, roomA: (ra.json as Pairing).room, roomB: (rb.json as Pairing).room };
+    const { a, b, pa, pb } = await pairAcross(first, second, account);
+    return { a, b, roomA: pa.room, roomB: pb.room };
   };
   /** Nothing more arrives for a while: each side heard what it heard once. */
   const quiet = async (...sockets: TestSocket[]) => {

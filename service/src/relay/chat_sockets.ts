@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { EngineUnavailable } from "../errors.ts";
+import { answerAndClose } from "../http_server.ts";
 import { clientAddress, type TrustFunction } from "../limits/client_address.ts";
 import { FrameMeter } from "../limits/frame_meter.ts";
 import { AttemptsPerMinute, OpenPerAddress } from "../limits/per_address.ts";
@@ -14,15 +15,6 @@ const ROOM_PATH = /^\/ws\/chat\/([A-Za-z0-9_-]{1,128})\/?$/;
 /** Frames above this close the socket outright; frames between 16 KiB and this are dropped. */
 const HARD_FRAME_LIMIT = 64 * 1024;
 
-const REASONS: Record<number, string> = {
-  403: "Forbidden",
-  404: "Not Found",
-  409: "Conflict",
-  429: "Too Many Requests",
-  500: "Internal Server Error",
-  503: "Service Unavailable",
-};
-
 export interface SocketLimits {
   /** Frames (fragments and control frames included) per second, and the burst above it. */
   framesPerS: number;
@@ -34,16 +26,6 @@ export interface SocketLimits {
   perAddress: number;
   /** Upgrade attempts per minute and address, refused ones included. */
   upgradesPerMin: number;
-}
-
-function refuse(socket: Duplex, status: number, detail: string): void {
-  const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status} ${REASONS[status] ?? "Bad Request"}\r\n` +
-      "Connection: close\r\n" +
-      "Content-Type: application/json\r\n" +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
 }
 
 /** What one socket may send, measured on its raw bytes; the socket is destroyed once over. */
@@ -111,17 +93,19 @@ export function attachChatSockets(
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
     const address = clientAddress(req, trust);
-    if (!upgrades.allow(address)) return refuse(socket, 429, "Too many chat sockets opened.");
+    if (!upgrades.allow(address))
+      return answerAndClose(socket, 429, "Too many chat sockets opened.");
     const path = (req.url ?? "").split("?")[0] ?? "";
     const match = ROOM_PATH.exec(path);
     const name = match?.[1];
-    if (name === undefined) return refuse(socket, 404, "Unknown path.");
+    if (name === undefined) return answerAndClose(socket, 404, "Unknown path.");
     if ((req.headers.upgrade ?? "").toLowerCase() !== "websocket") {
-      return refuse(socket, 400, "Only WebSocket upgrades are accepted here.");
+      return answerAndClose(socket, 400, "Only WebSocket upgrades are accepted here.");
     }
-    if (!origins().allows(req.headers.origin)) return refuse(socket, 403, "Origin not allowed.");
+    if (!origins().allows(req.headers.origin))
+      return answerAndClose(socket, 403, "Origin not allowed.");
     if (!openSockets.acquire(address)) {
-      return refuse(socket, 429, "Too many chat sockets open from this address.");
+      return answerAndClose(socket, 429, "Too many chat sockets open from this address.");
     }
     void admit(req, socket, head, name, address);
   });
@@ -139,14 +123,14 @@ export function attachChatSockets(
     } catch (err) {
       openSockets.release(address);
       if (err instanceof EngineUnavailable) {
-        return refuse(socket, 503, `${err.message} Try again shortly.`);
+        return answerAndClose(socket, 503, `${err.message} Try again shortly.`);
       }
-      return refuse(socket, 500, "Internal error.");
+      return answerAndClose(socket, 500, "Internal error.");
     }
     if (typeof reserved === "string") {
       openSockets.release(address);
-      if (reserved === "unknown room") return refuse(socket, 404, "Unknown room.");
-      return refuse(socket, 409, "This place in the room is taken.");
+      if (reserved === "unknown room") return answerAndClose(socket, 404, "Unknown room.");
+      return answerAndClose(socket, 409, "This place in the room is taken.");
     }
     const place = reserved;
     if (socket.destroyed) {
