@@ -1,46 +1,14 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-} from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { createPortal } from "react-dom";
 import { StyleSheet, View } from "react-native";
 
 import { useAppTheme } from "../themes/theme_context";
 import { FindNewPartner, NewMessagesPill } from "./conversation_extras";
 import { NEWEST_SLACK, animateScroll, type ConversationListProps } from "./conversation_list_props";
-import type { ConversationRow, ConversationRows } from "./conversation_rows";
+import type { ConversationRows } from "./conversation_rows";
 import { css, themeVariables, useConversationStylesheet } from "./conversation_styles.web";
-import { ConversationRowView, type WebRowViewProps } from "./message_rows.web";
+import { DrawnConversation, type ReportSlot } from "./drawn_conversation.web";
 import { endingLineId, spokenPartnerMessage, useRowLabels, type RowLabels } from "./row_labels";
-
-interface BlockProps extends Pick<WebRowViewProps, "onToggle" | "renderReportButton"> {
-  rows: ConversationRows;
-  index: number;
-  labels: RowLabels;
-}
-
-const NO_ROWS: readonly ConversationRow[] = [];
-
-/**
- * A block of rows, redrawn only when its own rows change: a new message redraws the newest
- * block, and in it only the new row (and the one before, whose time moves down to it). The
- * list around it is not redrawn until a block begins.
- */
-const RowBlock = memo(function RowBlock({ rows, index, ...rest }: BlockProps) {
-  const read = useCallback(() => rows.blocks[index] ?? NO_ROWS, [rows, index]);
-  const block = useSyncExternalStore(rows.subscribe, read);
-  return (
-    <div>
-      {block.map((row) => (
-        <ConversationRowView key={row.key} row={row} {...rest} />
-      ))}
-    </div>
-  );
-});
 
 /**
  * Announces the partner's newest message once, with who wrote it; an ending line is announced
@@ -98,16 +66,31 @@ const spacerStyle: CSSProperties = { flex: "1 0 auto" };
  * as rows arrive; scrolled up, nothing moves, and the "New messages" pill counts what came.
  */
 export const ConversationList = memo(function ConversationList(props: ConversationListProps) {
-  const { rows, scrollController, onReadingNewest, ending } = props;
+  const { rows, scrollController, onReadingNewest, onToggle, ending } = props;
   useConversationStylesheet();
-  // Redrawn when a block begins or the conversation is emptied, not for every row.
-  const readCount = useCallback(() => rows.blocks.length, [rows]);
-  const blockCount = useSyncExternalStore(rows.subscribe, readCount);
   const theme = useAppTheme();
   const labels = useRowLabels();
   const column = useRef<HTMLDivElement>(null);
   const atNewest = useRef(true);
   const findNew = useRef<View>(null);
+  const drawnRows = useRef<HTMLDivElement>(null);
+  const [reportSlots, setReportSlots] = useState<readonly ReportSlot[]>([]);
+
+  // The rows are drawn by hand as they change, before the browser paints them; the list itself
+  // is drawn again only for the end of the chat and for a report button shown or hidden.
+  useLayoutEffect(() => {
+    const drawn = new DrawnConversation(drawnRows.current!, labels, {
+      onToggle,
+      onSlots: setReportSlots,
+    });
+    const follow = () => drawn.draw(rows.blocks);
+    follow();
+    const stop = rows.subscribe(follow);
+    return () => {
+      stop();
+      drawn.dispose();
+    };
+  }, [rows, labels, onToggle]);
 
   const content = useRef<HTMLDivElement>(null);
 
@@ -190,16 +173,7 @@ export const ConversationList = memo(function ConversationList(props: Conversati
       >
         <div style={spacerStyle} />
         <div ref={content} style={contentStyle}>
-          {Array.from({ length: blockCount }, (_, index) => (
-            <RowBlock
-              key={index}
-              rows={rows}
-              index={index}
-              labels={labels}
-              onToggle={props.onToggle}
-              renderReportButton={props.renderReportButton}
-            />
-          ))}
+          <div ref={drawnRows} />
           {ending !== null ? (
             <FindNewPartner
               buttonRef={findNew}
@@ -209,6 +183,9 @@ export const ConversationList = memo(function ConversationList(props: Conversati
           ) : null}
         </div>
       </div>
+      {reportSlots.map((slot) =>
+        createPortal(props.renderReportButton(slot.text, slot.ended), slot.element, slot.key),
+      )}
       <NewMessagesPill unseen={props.unseen} onPress={props.onNewMessagesPressed} />
     </View>
   );

@@ -38,9 +38,9 @@ export type ConversationRow =
   | { readonly kind: "ending"; readonly key: string; readonly ending: ChatEnding };
 
 /**
- * Rows per block. A block is the unit the web list redraws: a new row redraws the newest block
- * (whose other rows are checked, not drawn), and a new block the list (whose other blocks are
- * checked). Smaller blocks make the first cheaper, larger ones the second rarer.
+ * Rows per block. A block is the unit a list looks into for changes: a new row makes the newest
+ * block a new array (whose other rows are checked, not drawn), while the other blocks keep
+ * theirs. Smaller blocks make the first cheaper, larger ones leave fewer blocks to check.
  */
 export const ROWS_PER_BLOCK = 32;
 

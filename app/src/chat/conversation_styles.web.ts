@@ -5,7 +5,7 @@ import { fontFamilyFor, type AppTheme } from "../themes/themes";
 
 /**
  * The conversation's look in the browser as one stylesheet of classes, written once per page:
- * a new row sets a class name per element instead of a dozen inline style properties. The
+ * a row's elements take a class name each instead of a dozen inline style properties. The
  * theme's colours and face come in as custom properties on the element that holds the rows
  * (`themeVariables`), so a change of theme (and its blend) restyles every row without
  * redrawing any. It draws what the device's rows (message_rows.tsx) and typing line draw.
@@ -14,6 +14,7 @@ export const css = {
   row: "zc-row",
   ownRow: "zc-own-row",
   line: "zc-line",
+  slot: "zc-slot",
   bubble: "zc-bubble",
   sent: "zc-sent",
   pending: "zc-pending",
@@ -38,6 +39,7 @@ const STYLESHEET = `
 .${css.row}{display:flex;flex-direction:column;align-items:flex-start;padding:3px 12px}
 .${css.ownRow}{align-items:flex-end}
 .${css.line}{display:flex;align-items:center;max-width:100%}
+.${css.slot}{display:contents}
 .${css.bubble}{position:relative;box-sizing:border-box;max-width:300px;min-width:0;padding:9px 14px;border-radius:18px;overflow-wrap:anywhere;white-space:pre-wrap}
 .${css.sent}{background-color:var(--zc-bubble-own);border-bottom-right-radius:4px}
 .${css.pending}{opacity:0.6;padding-right:26px}

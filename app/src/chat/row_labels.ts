@@ -21,13 +21,23 @@ export function useRowLabels(): RowLabels {
   const t = useAppLocalizations();
   return useMemo(() => {
     const format = timeOfDayFormat(t.languageCode);
+    // Rows come in runs within the same minute, which reads the same at any time zone's offset.
+    let minute = Number.NaN;
+    let written = "";
     return {
       own: t.messageFromYou,
       partner: t.messageFromPartner,
       sending: t.messageSending,
       notSent: t.messageNotSent,
       endings: { partnerLeft: t.disconnectedMessage, connectionLost: t.connectionLost },
-      time: (time) => format.format(time),
+      time: (time) => {
+        const at = Math.floor(time / 60_000);
+        if (at !== minute) {
+          minute = at;
+          written = format.format(time);
+        }
+        return written;
+      },
     };
   }, [t]);
 }

@@ -20,15 +20,24 @@ export function TypingIndicator({ shown, text }: TypingIndicatorProps) {
   const cursor = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
+    // Text nodes of their own, whose text alone changes: no element is made or removed.
+    const spokenText = spoken.current!.appendChild(document.createTextNode(""));
+    const writtenText = written.current!.appendChild(document.createTextNode(""));
+    const cursorLine = cursor.current!;
+    const cursorText = cursorLine.appendChild(document.createTextNode(""));
+    let cursorShown = true;
     let active = false;
     let step = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const draw = () => {
       const frame = typewriterFrame(text, step);
-      written.current!.textContent = frame.written;
+      writtenText.data = frame.written;
+      cursorText.data = frame.done ? "" : TYPEWRITER_CURSOR;
       // A hidden cursor keeps its width, so the text does not shift while it blinks.
-      cursor.current!.textContent = frame.done ? "" : TYPEWRITER_CURSOR;
-      cursor.current!.className = frame.cursor ? "" : css.invisible;
+      if (frame.cursor !== cursorShown) {
+        cursorShown = frame.cursor;
+        cursorLine.className = cursorShown ? "" : css.invisible;
+      }
       if (frame.done) return;
       timer = setTimeout(() => {
         step += 1;
@@ -39,17 +48,21 @@ export function TypingIndicator({ shown, text }: TypingIndicatorProps) {
       if (shown.value === active) return;
       active = shown.value;
       clearTimeout(timer);
-      spoken.current!.textContent = active ? text : "";
+      spokenText.data = active ? text : "";
       // Every appearance starts the animation from its first character.
       step = 0;
       if (active) draw();
-      else written.current!.textContent = cursor.current!.textContent = "";
+      else writtenText.data = cursorText.data = "";
     };
     follow();
     const unsubscribe = shown.subscribe(follow);
     return () => {
       unsubscribe();
       clearTimeout(timer);
+      cursorLine.className = "";
+      spokenText.remove();
+      writtenText.remove();
+      cursorText.remove();
     };
   }, [shown, text]);
 

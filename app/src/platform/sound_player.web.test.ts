@@ -3,8 +3,9 @@ class RecordingContext {
   state = "running";
   readonly destination = {};
   readonly log: [event: "start" | "stop", buffer: object | null][] = [];
+  /** Every sound lasts half a second. */
   async decodeAudioData() {
-    return {};
+    return { duration: 0.5 };
   }
   async resume() {}
   createBufferSource() {
@@ -19,7 +20,7 @@ class RecordingContext {
 }
 
 describe("the browser's sound player", () => {
-  it("plays a sound asked for again within 100 ms on; later, or another sound, starts afresh", async () => {
+  it("plays a sound asked for again within 100 ms on; later, or another sound, starts afresh, stopping one still playing", async () => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const context = new RecordingContext();
     Object.assign(globalThis, {
@@ -49,6 +50,10 @@ describe("the browser's sound player", () => {
     const [message, , again, , end] = context.log.map(([, buffer]) => buffer);
     expect(again).toBe(message);
     expect(end).not.toBe(message);
+    // Played to its end, the sound needs no stopping.
+    jest.advanceTimersByTime(600);
+    player.play("newMessage");
+    expect(context.log.slice(5).map(([event]) => event)).toEqual(["start"]);
     jest.useRealTimers();
   });
 });

@@ -41,7 +41,13 @@ function audioContext(): AudioContext | null {
 export const createSoundPlayer: SoundPlayerFactory = () => {
   const context = audioContext();
   const buffers = new Map<ChatSound, AudioBuffer>();
-  let playing: { sound: ChatSound; source: AudioBufferSourceNode; at: number } | null = null;
+  let playing: {
+    sound: ChatSound;
+    source: AudioBufferSourceNode;
+    at: number;
+    /** When it has played to its end, on the clock of `at`. */
+    endsAt: number;
+  } | null = null;
   let released = false;
   if (context !== null) {
     for (const sound of Object.keys(SOURCES) as ChatSound[]) {
@@ -64,12 +70,13 @@ export const createSoundPlayer: SoundPlayerFactory = () => {
         if (context.state === "suspended") void context.resume().catch(() => undefined);
         const now = performance.now();
         if (playing?.sound === sound && now - playing.at < RESTART_AFTER_MS) return;
-        playing?.source.stop();
+        // A sound that has played to its end needs no stopping.
+        if (playing !== null && now < playing.endsAt) playing.source.stop();
         const source = context.createBufferSource();
         source.buffer = buffer;
         source.connect(context.destination);
         source.start();
-        playing = { sound, source, at: now };
+        playing = { sound, source, at: now, endsAt: now + buffer.duration * 1000 };
       } catch {
         /* silent */
       }
