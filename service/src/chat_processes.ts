@@ -3,7 +3,7 @@ import fs from "node:fs";
 import type { IncomingMessage, Server } from "node:http";
 import net from "node:net";
 import os from "node:os";
-import { answerAndClose } from "./http_server.ts";
+import { answerAndClose } from "./raw_reply.ts";
 
 /**
  * Chat sockets in processes of their own (`ZELVRA_CHAT_PROCESSES`). A burst of HTTP requests

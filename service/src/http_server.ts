@@ -1,27 +1,13 @@
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import type { Duplex } from "node:stream";
 import type { Config } from "./config.ts";
 import type { TrustFunction } from "./limits/client_address.ts";
 import { OpenPerAddress } from "./limits/per_address.ts";
+import { answerAndClose } from "./raw_reply.ts";
 
 export function hostWithPort(address: AddressInfo): string {
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return `${host}:${address.port}`;
-}
-
-/**
- * Answers a connection that no HTTP server will read, with a JSON reason, and closes it: written
- * raw, before or instead of any parsing.
- */
-export function answerAndClose(socket: Duplex, status: number, detail: string): void {
-  const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? "Bad Request"}\r\n` +
-      "Connection: close\r\n" +
-      "Content-Type: application/json\r\n" +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
 }
 
 /**

@@ -12,7 +12,16 @@ const srcDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../sr
  * that build on both, the pages, and the assembly of the whole service at the top.
  */
 const LAYERS: readonly (readonly string[])[] = [
-  ["errors.ts", "unicode.ts", "settings.ts", "config.ts", "limits/", "store/", "shared/"],
+  [
+    "errors.ts",
+    "unicode.ts",
+    "raw_reply.ts",
+    "settings.ts",
+    "config.ts",
+    "limits/",
+    "store/",
+    "shared/",
+  ],
   ["auth/"],
   ["relay/"],
   ["matching/", "reports/"],
@@ -22,6 +31,7 @@ const LAYERS: readonly (readonly string[])[] = [
     "features.ts",
     "http_server.ts",
     "reuse_port.ts",
+    "chat_processes.ts",
     "json_bodies.ts",
     "replies.ts",
     "app.ts",

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { EngineUnavailable } from "../errors.ts";
-import { answerAndClose } from "../http_server.ts";
+import { answerAndClose } from "../raw_reply.ts";
 import { clientAddress, type TrustFunction } from "../limits/client_address.ts";
 import { FrameMeter } from "../limits/frame_meter.ts";
 import { AttemptsPerMinute, OpenPerAddress } from "../limits/per_address.ts";
