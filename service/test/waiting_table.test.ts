@@ -183,8 +183,10 @@ describe("the waiting table in Redis, over several processes", () => {
       table: new RedisWaitingTable(redis, "p-main", 5000),
       dispose: () => presence.close(),
       filed: async (language) => [
-        ...(await redis.keys(`zelvra:w:*:${language}*`)),
-        ...(await redis.hkeys("zelvra:w:filled")).filter((group) => group.includes(`:${language}`)),
+        ...(await redis.keys(`zelvra:match:*:${language}*`)),
+        ...(await redis.hkeys("zelvra:match:filled")).filter((group) =>
+          group.includes(`:${language}`),
+        ),
       ],
     };
   });

@@ -6,14 +6,15 @@ import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
 import { acceptingNodes, ageSpan, leafOf } from "./age_index.ts";
 import type { WaitingEntry, WaitingTable } from "./waiting_table.ts";
 
-const PREFIX = `${KEY_PREFIX}w:`;
+/** Its own prefix since its layout changed: an older process's table is never read as this one. */
+const PREFIX = `${KEY_PREFIX}match:`;
 
 /**
  * Operations of one process's event-loop turn sent in one script call at most: enough that a
  * crowd costs Redis a call per turn rather than one per request, few enough that one call holds
  * Redis well under a millisecond.
  */
-const OPS_PER_CALL = 16;
+const OPS_PER_CALL = 8;
 
 /** A waiter's place in the order: its own age, then its order of arrival (see the script). */
 const AGE_SHIFT = 46n;
