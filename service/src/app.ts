@@ -10,6 +10,7 @@ import { createServer, hostWithPort } from "./http_server.ts";
 import { jsonBodies } from "./json_bodies.ts";
 import { trustFunction } from "./limits/client_address.ts";
 import { admitInTurn } from "./limits/admission.ts";
+import { sharedRateStore } from "./limits/shared_rate_store.ts";
 import type { Matcher } from "./matching/matcher.ts";
 import { matchingRoutes } from "./matching/routes.ts";
 import { consoleRoutes } from "./operator/console_routes.ts";
@@ -94,7 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // rather than fail: the per-address connection and socket caps of each process still hold.
     ...(sharing.redis === undefined
       ? {}
-      : { redis: sharing.redis, nameSpace: "zelvra:rate:", skipOnError: true }),
+      : { store: sharedRateStore(sharing.redis, "zelvra:rate:"), skipOnError: true }),
     global: true,
     max: config.rateLimitPerMin,
     timeWindow: 60_000,

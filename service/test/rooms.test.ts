@@ -59,6 +59,18 @@ function roomsContract(
       assert.equal(await rooms.claim(nb, "p2"), "unknown room");
     });
 
+    it("makes the rooms of a crowd of pairings at once, each whole and its own", async () => {
+      const pairs = Array.from({ length: 100 }, (_, i) => [`a${i}`, `b${i}`] as const);
+      const names = await Promise.all(pairs.map(([u1, u2]) => rooms.create(u1, u2)));
+      const seen = new Set<string>();
+      for (const [i, [n0, n1]] of names.entries()) {
+        const [a, b] = [claimed(await rooms.claim(n0, "p1")), claimed(await rooms.claim(n1, "p2"))];
+        assert.deepEqual([a.users, a.index, b.room, b.index], [pairs[i], 0, a.room, 1]);
+        seen.add(a.room);
+      }
+      assert.equal(seen.size, pairs.length);
+    });
+
     it("lets a late socket in to hear that its partner is gone", async () => {
       const [na, nb] = await rooms.create("ann", "bob");
       const a = claimed(await rooms.claim(na, "p1"));

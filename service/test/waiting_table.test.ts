@@ -83,6 +83,14 @@ function waitingTableContract(
       assert.deepEqual(await table.retry(other, NOBODY), newer);
       assert.equal(await table.remove(other.username), false);
       assert.equal(await table.retry(other, NOBODY), undefined, "no longer waiting");
+      // Past a crowd of skipped users of one age, the first who is not skipped.
+      const crowd = Array.from({ length: 40 }, () =>
+        entry({ language: lang, gender: "FEMALE", wantedGender: "MALE" }),
+      );
+      for (const w of crowd) await table.takeOrAdd(w, NOBODY);
+      const skipped = new Set(crowd.slice(0, 37).map((w) => w.username));
+      assert.deepEqual(await table.takeOrAdd(entry({ language: lang }), skipped), crowd[37]);
+      for (const w of crowd) await table.remove(w.username);
       const sizeBefore = await table.size();
       const lone = entry({ language: lang });
       await table.takeOrAdd(lone, NOBODY);
@@ -90,7 +98,7 @@ function waitingTableContract(
       assert.equal(await table.remove(lone.username, lone.ticket), true);
     });
 
-    it("takes what the plain rule takes, for a crowd of random ages, ranges and genders", async () => {
+    it("takes what the plain rule takes, for crowds of random ages, ranges and genders", async () => {
       // The rule, read directly: the longest-waiting entry that fits both ways.
       const fits = (w: WaitingEntry, e: WaitingEntry) =>
         w.language === e.language &&
@@ -108,20 +116,30 @@ function waitingTableContract(
       const genders = ["MALE", "FEMALE"] as const;
       const lang = `l${counter}`;
       const waiting: WaitingEntry[] = [];
-      for (let i = 0; i < 600; i++) {
-        const minAge = rand(3) === 0 ? 0 : 18 + rand(90);
-        const e = entry({
-          language: `${lang}${rand(2)}`,
-          gender: genders[rand(2)],
-          wantedGender: rand(3) === 0 ? "ANY" : genders[rand(2)],
-          age: 18 + rand(103),
-          minAge,
-          maxAge: rand(4) === 0 ? NO_MAX_AGE : minAge + rand(40) - 5,
+      for (let arrived = 0; arrived < 600;) {
+        // Up to 24 arrivals at once, each skipping some of those who wait: they are handled in
+        // the order they came, as if one by one.
+        const crowd = Array.from({ length: 1 + rand(24) }, () => {
+          const minAge = rand(3) === 0 ? 0 : 18 + rand(90);
+          const e = entry({
+            language: `${lang}${rand(2)}`,
+            gender: genders[rand(2)],
+            wantedGender: rand(3) === 0 ? "ANY" : genders[rand(2)],
+            age: 18 + rand(103),
+            minAge,
+            maxAge: rand(4) === 0 ? NO_MAX_AGE : minAge + rand(40) - 5,
+          });
+          const skip = new Set(waiting.filter(() => rand(3) === 0).map((w) => w.username));
+          return { e, skip };
         });
-        const expected = waiting.find((w) => fits(w, e));
-        assert.deepEqual(await table.takeOrAdd(e, NOBODY), expected, `arrival ${i}`);
-        if (expected === undefined) waiting.push(e);
-        else waiting.splice(waiting.indexOf(expected), 1);
+        const partners = await Promise.all(crowd.map(({ e, skip }) => table.takeOrAdd(e, skip)));
+        crowd.forEach(({ e, skip }, k) => {
+          const expected = waiting.find((w) => fits(w, e) && !skip.has(w.username));
+          assert.deepEqual(partners[k], expected, `arrival ${arrived + k}`);
+          if (expected === undefined) waiting.push(e);
+          else waiting.splice(waiting.indexOf(expected), 1);
+        });
+        arrived += crowd.length;
       }
       for (const w of waiting) assert.equal(await table.remove(w.username, w.ticket), true);
       // Nothing is left behind once everyone has gone, which later arrivals would have to read.
@@ -164,7 +182,12 @@ describe("the waiting table in Redis, over several processes", () => {
     return {
       table: new RedisWaitingTable(redis, "p-main", 5000),
       dispose: () => presence.close(),
-      filed: (language) => redis.keys(`zelvra:w:*:${language}*`),
+      filed: async (language) => [
+        ...(await redis.keys(`zelvra:match:*:${language}*`)),
+        ...(await redis.hkeys("zelvra:match:filled")).filter((group) =>
+          group.includes(`:${language}`),
+        ),
+      ],
     };
   });
 

@@ -23,7 +23,7 @@ import { sharedEnv, spawnService, type Spawned } from "./spawned.ts";
 const PRESENCE_S = 1;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The waiting table's entries, by user. */
-const WAITING = "zelvra:w:entries";
+const WAITING = "zelvra:match:entries";
 const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
 /**

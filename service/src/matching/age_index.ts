@@ -19,13 +19,17 @@ export function ageSpan(minAge: number, maxAge: number): [number, number] | unde
   return lo <= hi ? [lo, hi] : undefined;
 }
 
-/** The nodes a waiter accepting these ages is filed under (at most 14). */
+/**
+ * The nodes a waiter accepting these ages is filed under (at most 14). The leaves past the oldest
+ * profile age hold nobody, so a span up to the oldest age is taken to the last leaf: it is then
+ * covered by fewer nodes (the root alone for every age).
+ */
 export function acceptingNodes(minAge: number, maxAge: number): number[] {
   const span = ageSpan(minAge, maxAge);
   if (span === undefined) return [];
   const nodes: number[] = [];
   let lo = span[0] - MIN_PROFILE_AGE + LEAVES;
-  let hi = span[1] - MIN_PROFILE_AGE + LEAVES + 1;
+  let hi = (span[1] === MAX_PROFILE_AGE ? LEAVES - 1 : span[1] - MIN_PROFILE_AGE) + LEAVES + 1;
   while (lo < hi) {
     if (lo & 1) nodes.push(lo++);
     if (hi & 1) nodes.push(--hi);

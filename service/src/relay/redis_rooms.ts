@@ -1,3 +1,4 @@
+import DataLoader from "dataloader";
 import type { Redis } from "ioredis";
 import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
 import {
@@ -51,18 +52,25 @@ return {id, index, r[1], r[2], own, partner, r[6]}
 `;
 
 /**
- * A new room with both places free, and its two names; all expire with the open time-out.
- * KEYS: the room, the two names' keys. ARGV: the two users, the two names, the open deadline,
- * the open time-out (ms), the room's id.
+ * New rooms with both places free, and their two names; all expire with the open time-out.
+ * KEYS: for each room, the room and its two names' keys. ARGV: the open time-out (ms), then for
+ * each room the two users, the two names, the open deadline, and what the names lead to.
  */
 const CREATE = `
-redis.call('HSET', KEYS[1], 'u0', ARGV[1], 'u1', ARGV[2], 'n0', ARGV[3], 'n1', ARGV[4],
-  's0', 'free', 's1', 'free', 'd', ARGV[5])
-redis.call('PEXPIRE', KEYS[1], ARGV[6])
-redis.call('SET', KEYS[2], ARGV[7] .. ':0', 'PX', ARGV[6])
-redis.call('SET', KEYS[3], ARGV[7] .. ':1', 'PX', ARGV[6])
+local ttl = ARGV[1]
+for r = 0, #KEYS / 3 - 1 do
+  local room, a = KEYS[3 * r + 1], 2 + 7 * r
+  redis.call('HSET', room, 'u0', ARGV[a], 'u1', ARGV[a + 1], 'n0', ARGV[a + 2], 'n1', ARGV[a + 3],
+    's0', 'free', 's1', 'free', 'd', ARGV[a + 4])
+  redis.call('PEXPIRE', room, ttl)
+  redis.call('SET', KEYS[3 * r + 2], ARGV[a + 5], 'PX', ttl)
+  redis.call('SET', KEYS[3 * r + 3], ARGV[a + 6], 'PX', ttl)
+end
 return 1
 `;
+
+/** Rooms of one event-loop turn made in one script call at most. */
+const ROOMS_PER_CALL = 64;
 
 /**
  * KEYS: the room. ARGV: the index, "end" or "give up", the name prefix.
@@ -81,18 +89,7 @@ return s
 `;
 
 interface Scripted extends Redis {
-  zelvraCreateRoom(
-    roomKey: string,
-    nameKey0: string,
-    nameKey1: string,
-    user1: string,
-    user2: string,
-    name0: string,
-    name1: string,
-    deadline: number,
-    ttl: number,
-    id: string,
-  ): Promise<unknown>;
+  zelvraCreateRooms(keyCount: number, ...keysThenArgs: (string | number)[]): Promise<unknown>;
   zelvraClaim(
     nameKey: string,
     process: string,
@@ -103,6 +100,12 @@ interface Scripted extends Redis {
   zelvraEndPlace(roomKey: string, index: number, mode: string, namePrefix: string): Promise<string>;
 }
 
+/** A room to make: its keys and the script's arguments for it (see `CREATE`). */
+interface NewRoom {
+  keys: [string, string, string];
+  args: (string | number)[];
+}
+
 function placeState(text: string): PlaceState {
   if (text.startsWith("open:")) return { kind: "open", process: text.slice(5) };
   return text === "free" ? { kind: "free" } : { kind: "gone" };
@@ -111,36 +114,46 @@ function placeState(text: string): PlaceState {
 /** The rooms in Redis, shared by every process of the service. */
 export class RedisRooms implements Rooms {
   private readonly redis: Scripted;
+  private readonly creations: DataLoader<NewRoom, undefined>;
 
   constructor(
     redis: Redis,
     private readonly openTimeoutMs: number,
   ) {
-    redis.defineCommand("zelvraCreateRoom", { numberOfKeys: 3, lua: CREATE });
+    redis.defineCommand("zelvraCreateRooms", { lua: CREATE });
     redis.defineCommand("zelvraClaim", { numberOfKeys: 1, lua: CLAIM });
     redis.defineCommand("zelvraEndPlace", { numberOfKeys: 1, lua: END });
     this.redis = redis as Scripted;
+    // The rooms of a crowd of pairings cost Redis a call per turn rather than one each.
+    this.creations = new DataLoader(
+      async (rooms) => {
+        const keys = rooms.flatMap((r) => r.keys);
+        const args = rooms.flatMap((r) => r.args);
+        await onRedis(() =>
+          this.redis.zelvraCreateRooms(keys.length, ...keys, this.openTimeoutMs, ...args),
+        );
+        return rooms.map(() => undefined);
+      },
+      { cache: false, maxBatchSize: ROOMS_PER_CALL, batchScheduleFn: (run) => setImmediate(run) },
+    );
   }
 
-  create(user1: string, user2: string): Promise<[string, string]> {
+  async create(user1: string, user2: string): Promise<[string, string]> {
     const id = newRoomName();
     const names: [string, string] = [newRoomName(), newRoomName()];
-    const ttl = this.openTimeoutMs;
-    return onRedis(async () => {
-      await this.redis.zelvraCreateRoom(
-        `${ROOM}${id}`,
-        `${NAME}${names[0]}`,
-        `${NAME}${names[1]}`,
+    await this.creations.load({
+      keys: [`${ROOM}${id}`, `${NAME}${names[0]}`, `${NAME}${names[1]}`],
+      args: [
         user1,
         user2,
         names[0],
         names[1],
-        Date.now() + ttl,
-        ttl,
-        id,
-      );
-      return names;
+        Date.now() + this.openTimeoutMs,
+        `${id}:0`,
+        `${id}:1`,
+      ],
     });
+    return names;
   }
 
   claim(name: string, process: string): Promise<Claim | ClaimRefusal> {
