@@ -128,18 +128,25 @@ const PAIR_IDS = `SELECT LEAST(a.id, b.id) AS low, GREATEST(a.id, b.id) AS high
  * Each takes arrays and returns rows tagged with the key's position ("n", from 1).
  */
 const USERS_BY_ID = "SELECT * FROM users WHERE id = ANY($1::int[])";
+/**
+ * Each asker's partners by index only (every branch is a lookup on an indexed column of one
+ * asker, and each name a lookup by id): joined as sets instead, the planner took whole scans of
+ * the contacts and the users for every batch, a cost that grows with the tables.
+ */
 const PARTNERS_TO_AVOID = `WITH me AS (
     SELECT q.n, u.id, q.since FROM unnest($1::text[], $2::bigint[]) WITH ORDINALITY AS q(username, since, n)
-    JOIN users u ON u.username = q.username),
-  partner AS (
-    SELECT me.n, r.reported_id AS id, 'reported' AS kind FROM me JOIN reports r ON r.reporter_id = me.id
+    JOIN users u ON u.username = q.username)
+  SELECT me.n, u.username AS name, partner.kind FROM me
+  CROSS JOIN LATERAL (
+    SELECT r.reported_id AS id, 'reported' AS kind FROM reports r WHERE r.reporter_id = me.id
     UNION ALL
-    SELECT me.n, r.reporter_id, 'reported' FROM me JOIN reports r ON r.reported_id = me.id
+    SELECT r.reporter_id, 'reported' FROM reports r WHERE r.reported_id = me.id
     UNION ALL
-    SELECT me.n, c.user_high, 'recent' FROM me JOIN contacts c ON c.user_low = me.id AND c.contact_at >= me.since
+    SELECT c.user_high, 'recent' FROM contacts c WHERE c.user_low = me.id AND c.contact_at >= me.since
     UNION ALL
-    SELECT me.n, c.user_low, 'recent' FROM me JOIN contacts c ON c.user_high = me.id AND c.contact_at >= me.since)
-  SELECT partner.n, u.username AS name, partner.kind FROM partner JOIN users u ON u.id = partner.id`;
+    SELECT c.user_low, 'recent' FROM contacts c WHERE c.user_high = me.id AND c.contact_at >= me.since
+  ) partner
+  CROSS JOIN LATERAL (SELECT username FROM users WHERE id = partner.id) u`;
 /** A pair met twice in one batch keeps its latest meeting (a row may change once per statement). */
 const PAIRED = `INSERT INTO contacts (user_low, user_high, paired_at, contact_at)
   SELECT DISTINCT ON (low, high) low, high, at, at FROM (
