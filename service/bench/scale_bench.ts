@@ -434,6 +434,31 @@ async function redisCalls(redis: Engine): Promise<() => Promise<string>> {
   };
 }
 
+/**
+ * Starts counting PostgreSQL's statements; the returned function tells the busiest since, with
+ * their calls and time each (pg_stat_statements, the statement shortened to its first words).
+ */
+async function postgresStatements(postgres: Engine): Promise<() => Promise<string>> {
+  const client = new pg.Client({ connectionString: postgres.url });
+  await client.connect();
+  await client.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements");
+  await client.query("SELECT pg_stat_statements_reset()");
+  return async () => {
+    const { rows } = await client.query<{ query: string; calls: string; ms: number }>(
+      `SELECT query, calls, total_exec_time AS ms FROM pg_stat_statements
+       WHERE query NOT LIKE '%pg_stat_statements%' ORDER BY total_exec_time DESC LIMIT 3`,
+    );
+    await client.end();
+    return rows
+      .map((r) => {
+        const words = r.query.replace(/\s+/g, " ").slice(0, 48);
+        const calls = Number(r.calls);
+        return `"${words}…" ${fmt(calls)} × ${fmt((r.ms * 1000) / calls)} µs (${fmt(r.ms)} ms)`;
+      })
+      .join(", ");
+  };
+}
+
 async function pairingRow(
   processes: number,
   postgres: Engine,
@@ -446,15 +471,18 @@ async function pairingRow(
   await burst(cluster.port, tokens, "me");
   const get = await burst(cluster.port, tokens, "me");
   const scripts = await redisCalls(redis);
+  const queries = await postgresStatements(postgres);
   const search = await burst(cluster.port, tokens, "search");
   const calls = await scripts();
+  const statements = await queries();
   await stopSpawned(cluster);
   console.log(
     `  ${processes} process${processes === 1 ? " " : "es"}: pairing ${fmt(search.ms).padStart(6)} ms` +
       `  plain GET ${fmt(get.ms).padStart(6)} ms  pairing / GET ${fmt(search.ms / get.ms, 2)}× (target ≤ 1.5)` +
       `   (answers: ${answers(search)}; GET: ${answers(get)})` +
       `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}` +
-      `\n      Redis while pairing: ${calls}`,
+      `\n      Redis while pairing: ${calls}` +
+      `\n      PostgreSQL while pairing: ${statements}`,
   );
   return { search, get };
 }
@@ -582,7 +610,10 @@ async function relayRounds(
 }
 
 async function main(): Promise<void> {
-  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const [postgres, redis] = await Promise.all([
+    startPostgres({ statementStats: true }),
+    startRedis(),
+  ]);
   if (PINNED) {
     await Promise.all([redis.pin(REDIS_CORES), postgres.pin(POSTGRES_CORES)]);
     // This process sends nothing heavy itself, but keeps off the service's cores.

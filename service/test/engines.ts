@@ -103,8 +103,13 @@ async function launched(
   };
 }
 
-/** A throwaway PostgreSQL instance (trust authentication, superuser "postgres"). */
-export async function startPostgres(): Promise<Engine & { createDatabase(): Promise<string> }> {
+/**
+ * A throwaway PostgreSQL instance (trust authentication, superuser "postgres"). `statementStats` loads pg_stat_statements (shipped with
+ * Debian's server), for a benchmark that reports where the database's time went.
+ */
+export async function startPostgres({ statementStats = false } = {}): Promise<
+  Engine & { createDatabase(): Promise<string> }
+> {
   const bin = postgresBinDir();
   // As root the folder goes where the postgres user can reach it, whatever TMPDIR says.
   const base = process.getuid?.() === 0 ? "/tmp" : os.tmpdir();
@@ -129,7 +134,9 @@ export async function startPostgres(): Promise<Engine & { createDatabase(): Prom
     return [command, fullArgs] as const;
   };
   // fsync off: a stopped server keeps what it committed, only a machine crash would lose it.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  const options =
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300` +
+    (statementStats ? " -c shared_preload_libraries=pg_stat_statements" : "");
   let running = false;
   const start = async () => {
     await run(...pgCtl("-o", options, "-l", path.join(dir, "log"), "-w", "-t", "30", "start"));
