@@ -12,6 +12,7 @@ import {
   waitUntil,
   type PairedAcross,
   type Reachable,
+  leftFrame,
 } from "./helpers.ts";
 import {
   environmentOf,
@@ -26,7 +27,6 @@ import {
 const PRESENCE_S = 1;
 /** Upgrades one address may attempt per minute, on each chat process. */
 const UPGRADES_PER_MIN = 10;
-const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
 describe("chat sockets in processes of their own", () => {
   let postgres: Engine;
@@ -119,7 +119,7 @@ describe("chat sockets in processes of their own", () => {
       assert.notEqual(pair.on[0], pair.on[1]);
       await talk(pair);
       await end(pair, pair.sb);
-      assert.equal(await pair.sa.next(), left(pair.b.username));
+      assert.equal(await pair.sa.next(), leftFrame(pair.b.username));
       assert.equal((await pair.sb.closed).code, code);
       await pair.sa.close();
     });

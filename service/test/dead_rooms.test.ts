@@ -10,6 +10,7 @@ import {
   type PairedRoom,
   type ServicePair,
   type TestServer,
+  leftFrame,
 } from "./helpers.ts";
 
 /** Opens a chat socket's upgrade on a raw connection and hangs up before the answer. */
@@ -88,10 +89,7 @@ for (const setup of RELAY_SETUPS) {
         let sb = c.thenOpenB === true ? undefined : await TestSocket.open(other, r.roomB);
         await c.end(r);
         sb ??= await TestSocket.open(other, r.roomB);
-        assert.equal(
-          await sb.next(),
-          JSON.stringify({ username: r.a.username, message: "disconnected" }),
-        );
+        assert.equal(await sb.next(), leftFrame(r.a.username));
         await new Promise((resolve) => setTimeout(resolve, 350));
         assert.equal(sb.pending, 0, "one partner-left signal only");
         await sb.close();

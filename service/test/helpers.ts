@@ -9,7 +9,7 @@ import type {
   ProfileUpdate,
   TokenPair,
 } from "@zelvra/protocol";
-import { encodeChatFrame } from "@zelvra/protocol/chat_frame";
+import { ChatSignals, encodeChatFrame } from "@zelvra/protocol/chat_frame";
 import WebSocket from "ws";
 import { loadConfig, type Config } from "../src/config.ts";
 import { startService, type RunningService } from "../src/service.ts";
@@ -239,6 +239,10 @@ export interface PairedAcross {
   pa: Pairing;
   pb: Pairing;
 }
+
+/** The frame that tells a socket its partner `username` has left the room. */
+export const leftFrame = (username: string): string =>
+  JSON.stringify({ username, message: ChatSignals.partnerLeft });
 
 /**
  * Pairs two accounts made by `account` (on `first` and `second`), searching in a language of

@@ -16,11 +16,11 @@ import {
   type Profile,
   type Reachable,
   type TestServer,
+  leftFrame,
 } from "./helpers.ts";
 import { runModerate } from "./spawned.ts";
 
 const someone: Profile = { gender: "FEMALE", age: 30, about: "hello" };
-const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
 const report = (server: Reachable, by: Account, target: Account, body: Record<string, string>) =>
   call(server, "POST", "/user/block", {
@@ -115,7 +115,7 @@ for (const setup of STORE_SETUPS) {
       const blocked = await decide(target.username, "block", "threats");
       assert.equal(blocked?.changed, true);
       assert.equal((await st.closed).code, 1000);
-      assert.equal(await sp.next(), left(target.username));
+      assert.equal(await sp.next(), leftFrame(target.username));
       assert.equal((await me(server, target)).is_blocked, true);
       assert.equal((await askForPartner(server, target)).status, 403);
 
@@ -224,7 +224,7 @@ for (const setup of STORE_SETUPS) {
         `"${target.username}": blocked.\n"${target.username}": 1 open item(s) closed.\n`,
       );
       assert.equal((await st.closed).code, 1000);
-      assert.equal(await sp.next(), left(target.username));
+      assert.equal(await sp.next(), leftFrame(target.username));
       assert.equal((await me(server, target)).is_blocked, true);
       const shown = await runModerate(env, ["show", target.username]);
       assert.match(shown.stdout, /block by "terminal:[^"]+", note "said \\u001b\[31m"/);

@@ -11,6 +11,7 @@ import {
   TestSocket,
   type Account,
   type TestServer,
+  leftFrame,
 } from "./helpers.ts";
 
 const PASSWORD = "a long operator password";
@@ -235,10 +236,7 @@ for (const setup of STORE_SETUPS) {
       assert.match(visible(after.text), /Blocked\. 1 open item\(s\) closed\./);
       assert.match(after.text, /spam, &#60;checked&#62;/);
       // The chat in progress ends at once: the partner hears that the account left.
-      assert.equal(
-        await partner.next(),
-        JSON.stringify({ username: target.username, message: "disconnected" }),
-      );
+      assert.equal(await partner.next(), leftFrame(target.username));
       await own.closed;
       await partner.close();
       const me = await call(server, "GET", "/auth/users/me/", { token: target.access });

@@ -8,6 +8,7 @@ import {
   waitUntil,
   type ServicePair,
   type TestServer,
+  leftFrame,
 } from "./helpers.ts";
 
 for (const setup of RELAY_SETUPS) {
@@ -129,10 +130,7 @@ for (const setup of RELAY_SETUPS) {
       await sa.next();
       await sb.next();
       await sa.close();
-      assert.equal(
-        await sb.next(),
-        JSON.stringify({ username: a.username, message: "disconnected" }),
-      );
+      assert.equal(await sb.next(), leftFrame(a.username));
       sb.chat(b.username, "still here");
       assert.equal(
         await sb.next(),
@@ -247,7 +245,7 @@ for (const setup of RELAY_SETUPS) {
       assert.equal(code, 1006);
       let last = "";
       while (!last.includes("disconnected")) last = await sb.next();
-      assert.equal(last, JSON.stringify({ username: a.username, message: "disconnected" }));
+      assert.equal(last, leftFrame(a.username));
     });
   });
 }

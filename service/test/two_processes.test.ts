@@ -16,6 +16,7 @@ import {
   waitUntil,
   type Account,
   type Reachable,
+  leftFrame,
 } from "./helpers.ts";
 
 import {
@@ -30,7 +31,6 @@ import {
 const PRESENCE_S = 1;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
 describe("two service processes sharing one PostgreSQL and one Redis", () => {
   let postgres: Engine;
@@ -113,7 +113,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
       );
     }
     await sb.close();
-    assert.equal(await sa.next(), left(b.username));
+    assert.equal(await sa.next(), leftFrame(b.username));
     await sa.close();
   });
 
@@ -162,7 +162,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     const sb = await TestSocket.open(two, pb.room);
     assert.equal((await command("block", b.username, "--note", "threats")).code, 0);
     assert.equal((await sb.closed).code, 1000);
-    assert.equal(await sa.next(), left(b.username));
+    assert.equal(await sa.next(), leftFrame(b.username));
     const blocked = await call(one, "GET", "/auth/users/me/", { token: b.access });
     assert.equal((blocked.json as { is_blocked: boolean }).is_blocked, true);
     await sa.close();
@@ -204,7 +204,7 @@ describe("two service processes sharing one PostgreSQL and one Redis", () => {
     one.child.kill("SIGKILL");
     assert.equal((await one.exited).signal, "SIGKILL");
     await sb.next(); // its own frame
-    assert.equal(await sb.next(3 * PRESENCE_S * 1000), left(a.username));
+    assert.equal(await sb.next(3 * PRESENCE_S * 1000), leftFrame(a.username));
     await sb.close();
 
     // The dead process's waiter is never handed to anyone.

@@ -17,6 +17,7 @@ import {
   waitUntil,
   type Account,
   type Reachable,
+  leftFrame,
 } from "./helpers.ts";
 import { sharedEnv, spawnService, type Spawned } from "./spawned.ts";
 
@@ -24,7 +25,6 @@ const PRESENCE_S = 1;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The waiting table's entries, by user. */
 const WAITING = "zelvra:match:entries";
-const left = (username: string) => JSON.stringify({ username, message: "disconnected" });
 
 /**
  * A loopback relay in front of Redis that can hold back the replies to commands (never what
@@ -164,7 +164,7 @@ describe("rooms stay whole across two processes", () => {
         const second = JSON.stringify({ username: r.a.username, message: "second" });
         assert.deepEqual([await sa.next(), await sb.next()], [second, second]);
         await sa.close();
-        assert.equal(await sb.next(), left(r.a.username));
+        assert.equal(await sb.next(), leftFrame(r.a.username));
         await quiet(sb);
         await sb.close();
       },
@@ -176,10 +176,10 @@ describe("rooms stay whole across two processes", () => {
         const sa = await TestSocket.open(one, r.roomA);
         const sb = await TestSocket.open(two, r.roomB);
         one.child.kill("SIGSTOP");
-        assert.equal(await sb.next(4 * PRESENCE_S * 1000), left(r.a.username));
+        assert.equal(await sb.next(4 * PRESENCE_S * 1000), leftFrame(r.a.username));
         await sleep(500);
         one.child.kill("SIGCONT");
-        assert.equal(await sa.next(), left(r.b.username));
+        assert.equal(await sa.next(), leftFrame(r.b.username));
         await quiet(sa, sb);
         // It goes on serving: a new room across the two is whole.
         const again = await pair(two, one);
@@ -213,7 +213,7 @@ describe("rooms stay whole across two processes", () => {
         assert.equal((await waiting).status, 404);
         assert.equal(answer.status, 200);
         const sb = await TestSocket.open(one, (answer.json as Pairing).room);
-        assert.equal(await sb.next(500), left(a.username));
+        assert.equal(await sb.next(500), leftFrame(a.username));
         await quiet(sb);
         await sb.close();
       },
