@@ -5,21 +5,7 @@ import { ConversationList } from "./conversation_list";
 import { ConversationRows, type ChatEnding, type ConversationRow } from "./conversation_rows";
 import { ScrollController } from "./scroll_controller";
 import { ValueStore } from "./value_store";
-
-const AT = new Date(2026, 0, 5, 14, 7).getTime();
-
-const received = (index: number, text: string, extra: Partial<ConversationRow> = {}) =>
-  ({
-    kind: "received",
-    key: `f${index}`,
-    index,
-    text,
-    time: AT,
-    lastOfRun: true,
-    menuShown: false,
-    ended: false,
-    ...extra,
-  }) as ConversationRow;
+import { ROW_TIME, receivedRow } from "../../test/conversation_row_fixture";
 
 async function draw(rows: ConversationRow[], ending: ChatEnding | null = null, unseen = 0) {
   const store = new ConversationRows();
@@ -46,11 +32,20 @@ async function draw(rows: ConversationRow[], ending: ChatEnding | null = null, u
 
 describe("ConversationList", () => {
   it("names each row by who wrote it, what and when; pending and lost sends say so", async () => {
-    const time = new Intl.DateTimeFormat("en", { hour: "numeric", minute: "2-digit" }).format(AT);
+    const time = new Intl.DateTimeFormat("en", { hour: "numeric", minute: "2-digit" }).format(
+      ROW_TIME,
+    );
     await draw([
-      received(0, "hello"),
-      { kind: "sent", key: "s1", text: "on its way", time: AT, state: "pending", lastOfRun: false },
-      { kind: "sent", key: "s2", text: "lost", time: AT, state: "notSent", lastOfRun: true },
+      receivedRow(0, { text: "hello" }),
+      {
+        kind: "sent",
+        key: "s1",
+        text: "on its way",
+        time: ROW_TIME,
+        state: "pending",
+        lastOfRun: false,
+      },
+      { kind: "sent", key: "s2", text: "lost", time: ROW_TIME, state: "notSent", lastOfRun: true },
     ]);
     expect(screen.getByRole("button", { name: `Partner: hello, ${time}` })).toBeOnTheScreen();
     expect(screen.getByText(`, ${time}, Sending...`)).toBeOnTheScreen();
@@ -64,8 +59,8 @@ describe("ConversationList", () => {
 
   it("a tap on a received bubble toggles its frame's index; a shown row has its report button", async () => {
     const { onToggle } = await draw([
-      received(0, "first", { menuShown: true }),
-      received(3, "second", { lastOfRun: true }),
+      receivedRow(0, { text: "first", menuShown: true }),
+      receivedRow(3, { text: "second", lastOfRun: true }),
     ]);
     fireEvent.press(screen.getByText("second"));
     expect(onToggle).toHaveBeenCalledWith(3);
@@ -74,14 +69,14 @@ describe("ConversationList", () => {
   });
 
   it("announces the partner's newest message once, with who wrote it", async () => {
-    const { store } = await draw([received(0, "hello")]);
+    const { store } = await draw([receivedRow(0, { text: "hello" })]);
     expect(screen.getByText("Partner: hello")).toBeOnTheScreen();
     act(() =>
       store.append({
         kind: "sent",
         key: "s1",
         text: "mine",
-        time: AT,
+        time: ROW_TIME,
         state: "sent",
         lastOfRun: true,
       }),
@@ -94,7 +89,7 @@ describe("ConversationList", () => {
     ["connectionLost", "Connection lost."],
   ])("after %s: the ending line, and under it the way to a new partner", async (ending, text) => {
     const { onFindNewPartner } = await draw(
-      [received(0, "bye"), { kind: "ending", key: "e", ending }],
+      [receivedRow(0, { text: "bye" }), { kind: "ending", key: "e", ending }],
       ending,
     );
     // Drawn once, and announced once (this is the device's list, where nothing takes the focus).
@@ -104,7 +99,7 @@ describe("ConversationList", () => {
   });
 
   it("shows the count of unseen messages in the pill, which leads to the newest", async () => {
-    const { unseenStore, onPill } = await draw([received(0, "hello")]);
+    const { unseenStore, onPill } = await draw([receivedRow(0, { text: "hello" })]);
     expect(screen.queryByTestId("new-messages-pill")).toBeNull();
     act(() => unseenStore.set(3));
     fireEvent.press(screen.getByRole("button", { name: "New messages: 3" }));

@@ -1,9 +1,8 @@
 /** @jest-environment jsdom */
-import { ConversationRows, ROWS_PER_BLOCK, type ConversationRow } from "./conversation_rows";
+import { ConversationRows, ROWS_PER_BLOCK } from "./conversation_rows";
 import { DrawnConversation, type ReportSlot } from "./drawn_conversation.web";
 import type { RowLabels } from "./row_labels";
-
-const AT = new Date(2026, 0, 5, 14, 7).getTime();
+import { ROW_TIME, receivedRow } from "../../test/conversation_row_fixture";
 
 const labels: RowLabels = {
   own: "You:",
@@ -13,19 +12,6 @@ const labels: RowLabels = {
   endings: { partnerLeft: "The partner has left the chat...", connectionLost: "Connection lost" },
   time: () => "14:07",
 };
-
-const received = (index: number, extra: Partial<ConversationRow> = {}) =>
-  ({
-    kind: "received",
-    key: `f${index}`,
-    index,
-    text: `message ${index}`,
-    time: AT,
-    lastOfRun: true,
-    menuShown: false,
-    ended: false,
-    ...extra,
-  }) as ConversationRow;
 
 function drawn() {
   const host = document.createElement("div");
@@ -47,10 +33,10 @@ function drawn() {
 describe("the conversation drawn by hand", () => {
   it("adds a new message's row alone, at any length, and moves the run's time down to it", () => {
     const { host, rows, draw, bubbles } = drawn();
-    for (let i = 0; i < ROWS_PER_BLOCK + 2; i++) rows.append(received(i));
+    for (let i = 0; i < ROWS_PER_BLOCK + 2; i++) rows.append(receivedRow(i));
     draw();
     const before = bubbles();
-    rows.append(received(ROWS_PER_BLOCK + 2));
+    rows.append(receivedRow(ROWS_PER_BLOCK + 2));
     draw();
     const after = bubbles();
     expect(after.slice(0, -1)).toEqual(before);
@@ -66,12 +52,12 @@ describe("the conversation drawn by hand", () => {
 
   it("shows and hides a report button in place, keeping the bubble and its focus", () => {
     const { rows, draw, bubbles, slots } = drawn();
-    rows.append(received(0));
+    rows.append(receivedRow(0));
     rows.append({
       kind: "sent",
       key: "f1",
       text: "mine",
-      time: AT,
+      time: ROW_TIME,
       state: "sent",
       lastOfRun: true,
     });
@@ -110,8 +96,8 @@ describe("the conversation drawn by hand", () => {
     ["another key", new KeyboardEvent("keydown", { key: "a", bubbles: true }), false],
   ])("%s on a received bubble: its report button toggles (%s)", (_, event, toggles) => {
     const { rows, draw, bubbles, onToggle } = drawn();
-    rows.append(received(0));
-    rows.append(received(1));
+    rows.append(receivedRow(0));
+    rows.append(receivedRow(1));
     draw();
     bubbles()[1]!.firstElementChild!.dispatchEvent(event);
     expect(onToggle.mock.calls).toEqual(toggles ? [[1]] : []);
@@ -120,7 +106,7 @@ describe("the conversation drawn by hand", () => {
 
   it("ignores taps on an ended row's bubble and on what is drawn into a slot", () => {
     const { rows, draw, bubbles, onToggle, slots } = drawn();
-    rows.append(received(0, { menuShown: true, ended: true }));
+    rows.append(receivedRow(0, { menuShown: true, ended: true }));
     draw();
     const button = document.createElement("button");
     slots()[0]!.element.append(button);
@@ -135,11 +121,11 @@ describe("the conversation drawn by hand", () => {
       kind: "sent",
       key: "s1",
       text: "hi",
-      time: AT,
+      time: ROW_TIME,
       state: "pending",
       lastOfRun: true,
     });
-    rows.append(received(1, { menuShown: true }));
+    rows.append(receivedRow(1, { menuShown: true }));
     draw();
     expect(host.textContent).toContain("Sending...");
     rows.update("s1", (row) => ({ ...row, state: "sent" }));
@@ -148,7 +134,7 @@ describe("the conversation drawn by hand", () => {
 
     // Emptied and a new room's first message, told together.
     rows.clear();
-    rows.append(received(0));
+    rows.append(receivedRow(0));
     draw();
     expect(host.querySelectorAll(".zc-row")).toHaveLength(1);
     expect(host.textContent).toBe("message 0" + "14:07");
