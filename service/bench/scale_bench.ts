@@ -10,10 +10,12 @@
 //
 // Cores (with taskset and at least 12): the service's processes on 0-3, Redis on 4, PostgreSQL
 // on 5-7, the load clients and this process on the rest. Relay: the rooms are made in Redis by the
-// bench (as pairings would make them) and their sockets spread over the processes by the
-// operating system, so that most partners sit on different processes and their frames cross
-// Redis; both sockets of a room live in one load client (one clock), and every frame carries its
-// sender's sequence number, so that each one sent is found delivered once, in order, or not.
+// bench (as pairings would make them). Its scaling is measured as the service runs, a room's two
+// sockets meeting on one chat process; the frames are counted and the rooms opened at once
+// without chat processes, the sockets spread over the processes by the operating system, so that
+// most partners sit on different processes and their frames cross Redis. Both sockets of a room
+// live in one load client (one clock), and every frame carries its sender's sequence number, so
+// that each one sent is found delivered once, in order, or not.
 // Pairing: accounts are written straight into PostgreSQL and their access tokens signed with the
 // shared key, then every request is sent at once from 4 client processes, each on its own
 // connection; the time is from the last request written to the last answer.
@@ -143,7 +145,11 @@ async function startCluster(
       ...env,
     },
     cores,
-    PROFILES === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${path.resolve(PROFILES)}`],
+    [
+      // The young generation the supervisor gives its workers, for one process alike.
+      "--max-semi-space-size=32",
+      ...(PROFILES === undefined ? [] : ["--cpu-prof", `--cpu-prof-dir=${path.resolve(PROFILES)}`]),
+    ],
   );
   track(spawned.child);
   // The listening line comes once every process listens.
@@ -182,13 +188,21 @@ async function makeRooms(redis: Engine, count: number): Promise<RoomSpec[]> {
   return specs;
 }
 
+/**
+ * Without chat processes, each process relays the chat sockets it accepts, which the operating
+ * system spreads over the processes: most partners then sit on different processes. With them,
+ * a room's two sockets meet on one chat process.
+ */
+const SPREAD_OVER_PROCESSES = { ZELVRA_CHAT_PROCESSES: "0" };
+
 async function clusterTarget(
   processes: number,
   postgres: Engine,
   redis: Engine,
   cores = SERVICE_CORES,
+  env: Record<string, string> = {},
 ): Promise<Target> {
-  const cluster = await startCluster(processes, postgres, redis, cores);
+  const cluster = await startCluster(processes, postgres, redis, cores, env);
   return {
     port: cluster.port,
     rooms: await makeRooms(redis, ROOMS),
@@ -311,7 +325,13 @@ async function closedRow(label: string, start: () => Promise<Target>, redis?: En
 }
 
 async function countedRow(processes: number, perS: number, postgres: Engine, redis: Engine) {
-  const target = await clusterTarget(processes, postgres, redis);
+  const target = await clusterTarget(
+    processes,
+    postgres,
+    redis,
+    SERVICE_CORES,
+    SPREAD_OVER_PROCESSES,
+  );
   const rs = await relayLoad(target, target.rooms, perS);
   await target.stop();
   console.log(
@@ -322,7 +342,7 @@ async function countedRow(processes: number, perS: number, postgres: Engine, red
 }
 
 async function openedAtOnce(postgres: Engine, redis: Engine): Promise<void> {
-  const cluster = await startCluster(4, postgres, redis);
+  const cluster = await startCluster(4, postgres, redis, SERVICE_CORES, SPREAD_OVER_PROCESSES);
   const rooms = await makeRooms(redis, OPENED_AT_ONCE);
   const per = Math.ceil(rooms.length / RELAY_CLIENTS);
   const forked = Array.from({ length: RELAY_CLIENTS }, () => load("room_open_client.ts"));
@@ -466,9 +486,13 @@ async function pairingRow(
 ): Promise<{ search: Burst; get: Burst }> {
   const cluster = await startCluster(processes, postgres, redis);
   const tokens = await accounts(postgres, SEARCHERS);
-  // Unmeasured: the first burst pays for the processes' warm-up (compiled code, database
-  // connections, each token's first check), which would fall on the GET alone.
+  // Unmeasured: the first bursts pay for the processes' warm-up (compiled code, database
+  // connections, each token's first check), which would fall on the GET alone; and a burst of
+  // searches by other accounts (who pair among themselves) compiles the search's path, as a
+  // service that has run for a while has it. Cold, that path cost each of 4 processes about
+  // twice the CPU per search of one process that took all 10,000.
   await burst(cluster.port, tokens, "me");
+  await burst(cluster.port, await accounts(postgres, SEARCHERS), "search");
   const get = await burst(cluster.port, tokens, "me");
   const scripts = await redisCalls(redis);
   const queries = await postgresStatements(postgres);

@@ -4,6 +4,7 @@ import type { IncomingMessage, Server } from "node:http";
 import net from "node:net";
 import os from "node:os";
 import { answerAndClose } from "./raw_reply.ts";
+import { meetingPointOf, roomOfTarget } from "./relay/rooms.ts";
 
 /**
  * Chat sockets in processes of their own (`ZELVRA_CHAT_PROCESSES`). A burst of HTTP requests
@@ -95,10 +96,18 @@ export function serveHandedSockets(server: Server): void {
   });
 }
 
+/** The request target of a request's bytes ("GET <target> HTTP/1.1\r\n…"). */
+function targetOf(request: string): string {
+  const from = request.indexOf(" ") + 1;
+  return request.slice(from, request.indexOf(" ", from));
+}
+
 /**
- * In the supervisor: the chat processes that serve, in turn, and the sockets on their way to
- * each. A socket that finds none serving, or whose chat process goes before the socket has
- * left, is answered 503.
+ * In the supervisor: the chat processes that serve, and the sockets on their way to each. Both
+ * sockets of a room go to the same one, chosen by the room's meeting point (see `newRoomNames`),
+ * so that a room's frames stay in one process, as long as the same processes serve; other
+ * upgrades go to each in turn. A socket that finds none serving, or whose chat process goes
+ * before the socket has left, is answered 503.
  */
 export class ChatProcessPool {
   private readonly serving: Worker[] = [];
@@ -123,7 +132,9 @@ export class ChatProcessPool {
 
   hand(message: HandedSocket, socket: net.Socket): void {
     socket.on("error", () => socket.destroy());
-    const worker = this.serving[this.turn++ % Math.max(1, this.serving.length)];
+    const room = roomOfTarget(targetOf(message.handedSocket));
+    const at = room === undefined ? this.turn++ : meetingPointOf(room);
+    const worker = this.serving[at % Math.max(1, this.serving.length)];
     const sending = worker === undefined ? undefined : this.sending.get(worker);
     if (worker === undefined || sending === undefined) {
       answerAndClose(socket, 503, NOT_SERVED);

@@ -115,8 +115,8 @@ describe("chat sockets in processes of their own", () => {
   for (const { name, end, code } of endings) {
     it(`relays a pair's chat on the chat processes, until ${name}`, async () => {
       const pair = await openPair();
-      // In turn: the partners sit on two processes, and their frames cross Redis.
-      assert.notEqual(pair.on[0], pair.on[1]);
+      // A room's two sockets meet on one chat process.
+      assert.equal(pair.on[0], pair.on[1]);
       await talk(pair);
       await end(pair, pair.sb);
       assert.equal(await pair.sa.next(), leftFrame(pair.b.username));

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Redis } from "ioredis";
 import { RedisRooms } from "../src/relay/redis_rooms.ts";
-import { MemoryRooms, type Claim, type Rooms } from "../src/relay/rooms.ts";
+import { MemoryRooms, meetingPointOf, type Claim, type Rooms } from "../src/relay/rooms.ts";
 import { openRedis } from "../src/shared/redis.ts";
 import { startRedis, type Engine } from "./engines.ts";
 import { waitUntil } from "./helpers.ts";
@@ -59,16 +59,21 @@ function roomsContract(
       assert.equal(await rooms.claim(nb, "p2"), "unknown room");
     });
 
-    it("makes the rooms of a crowd of pairings at once, each whole and its own", async () => {
+    it("makes the rooms of a crowd of pairings at once, each whole and its own, with one meeting point", async () => {
       const pairs = Array.from({ length: 100 }, (_, i) => [`a${i}`, `b${i}`] as const);
       const names = await Promise.all(pairs.map(([u1, u2]) => rooms.create(u1, u2)));
       const seen = new Set<string>();
+      const points = new Set<number>();
       for (const [i, [n0, n1]] of names.entries()) {
         const [a, b] = [claimed(await rooms.claim(n0, "p1")), claimed(await rooms.claim(n1, "p2"))];
         assert.deepEqual([a.users, a.index, b.room, b.index], [pairs[i], 0, a.room, 1]);
         seen.add(a.room);
+        assert.equal(meetingPointOf(n0), meetingPointOf(n1));
+        points.add(meetingPointOf(n0));
       }
       assert.equal(seen.size, pairs.length);
+      // Drawn from 4,096: rooms spread over the chat processes.
+      assert.ok(points.size > 80, `${points.size} meeting points`);
     });
 
     it("lets a late socket in to hear that its partner is gone", async () => {

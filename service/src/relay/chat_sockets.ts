@@ -9,8 +9,7 @@ import { AttemptsPerMinute, OpenPerAddress } from "../limits/per_address.ts";
 import { TokenBucket } from "../limits/token_bucket.ts";
 import type { OriginPolicy } from "./origin.ts";
 import type { Budget, JoinRefusal, Place, Relay } from "./relay.ts";
-
-const ROOM_PATH = /^\/ws\/chat\/([A-Za-z0-9_-]{1,128})\/?$/;
+import { roomOfTarget } from "./rooms.ts";
 
 /** Frames above this close the socket outright; frames between 16 KiB and this are dropped. */
 const HARD_FRAME_LIMIT = 64 * 1024;
@@ -95,9 +94,7 @@ export function attachChatSockets(
     const address = clientAddress(req, trust);
     if (!upgrades.allow(address))
       return answerAndClose(socket, 429, "Too many chat sockets opened.");
-    const path = (req.url ?? "").split("?")[0] ?? "";
-    const match = ROOM_PATH.exec(path);
-    const name = match?.[1];
+    const name = roomOfTarget(req.url ?? "");
     if (name === undefined) return answerAndClose(socket, 404, "Unknown path.");
     if ((req.headers.upgrade ?? "").toLowerCase() !== "websocket") {
       return answerAndClose(socket, 400, "Only WebSocket upgrades are accepted here.");

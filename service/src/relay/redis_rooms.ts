@@ -3,6 +3,7 @@ import type { Redis } from "ioredis";
 import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
 import {
   newRoomName,
+  newRoomNames,
   type Claim,
   type ClaimRefusal,
   type PlaceIndex,
@@ -140,7 +141,7 @@ export class RedisRooms implements Rooms {
 
   async create(user1: string, user2: string): Promise<[string, string]> {
     const id = newRoomName();
-    const names: [string, string] = [newRoomName(), newRoomName()];
+    const names = newRoomNames();
     await this.creations.load({
       keys: [`${ROOM}${id}`, `${NAME}${names[0]}`, `${NAME}${names[1]}`],
       args: [

@@ -57,7 +57,7 @@ const NAME_BYTES = 18;
 const names = Buffer.alloc(NAME_BYTES * 256);
 let nameAt = names.length;
 
-/** At least 128 random bits, URL-safe. */
+/** 144 random bits, URL-safe (base64url, 24 characters). */
 export function newRoomName(): string {
   if (nameAt === names.length) {
     crypto.randomFillSync(names);
@@ -65,6 +65,36 @@ export function newRoomName(): string {
   }
   nameAt += NAME_BYTES;
   return names.toString("base64url", nameAt - NAME_BYTES, nameAt);
+}
+
+/**
+ * The characters at the end of a room's two names that are the same in both: its meeting point.
+ * The supervisor hands both chat sockets of a room to one chat process by it (see
+ * chat_processes.ts), where the room's frames go from one socket to the other without crossing
+ * Redis. The second name keeps 132 random bits of its own.
+ */
+const MEETING_CHARS = 2;
+const BASE64URL = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+
+/** The two names of a new room, one for each place, with one meeting point. */
+export function newRoomNames(): [string, string] {
+  const first = newRoomName();
+  return [first, newRoomName().slice(0, -MEETING_CHARS) + first.slice(-MEETING_CHARS)];
+}
+
+/** A room name's meeting point, 0 – 4,095; any text has one. */
+export function meetingPointOf(name: string): number {
+  let point = 0;
+  for (const c of name.slice(-MEETING_CHARS))
+    point = point * 64 + Math.max(0, BASE64URL.indexOf(c));
+  return point;
+}
+
+const ROOM_PATH = /^\/ws\/chat\/([A-Za-z0-9_-]{1,128})\/?$/;
+
+/** The room a chat socket asks for in its request target ("/ws/chat/<room>/"), if any. */
+export function roomOfTarget(target: string): string | undefined {
+  return ROOM_PATH.exec(target.split("?")[0] ?? "")?.[1];
 }
 
 interface MemoryRoom {
@@ -89,7 +119,7 @@ export class MemoryRooms implements Rooms {
 
   async create(user1: string, user2: string): Promise<[string, string]> {
     const id = newRoomName();
-    const names: [string, string] = [newRoomName(), newRoomName()];
+    const names = newRoomNames();
     this.rooms.set(id, {
       users: [user1, user2],
       names,
