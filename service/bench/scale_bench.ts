@@ -39,7 +39,7 @@ import { percentile, sum } from "./histogram.ts";
 import { commandStats } from "./redis_stats.ts";
 import { coreLoad, cpuTicks, stealShare } from "./core_load.ts";
 import type { PairingJob, PairingReady, PairingReport } from "./pairing_client.ts";
-import { connectionsByProcess, cpuShares, serversOf } from "./process_cpu.ts";
+import { connectionsByProcess, cpuMsOf, cpuShares, serversOf } from "./process_cpu.ts";
 import { CORES, HAS_TASKSET, spawnNode, track } from "./processes.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
 import type { RoomOpenJob, RoomOpenReport } from "./room_open_client.ts";
@@ -402,11 +402,25 @@ interface Burst {
   statuses: Record<string, number>;
   /** How busy each part's cores were meanwhile. */
   busy: string;
+  /** CPU time of the server's processes (supervisor and workers) per request, in ms. */
+  cpuMsPerRequest: number;
 }
+
+/** A server under a burst: its port, and the process that started it (a cluster's supervisor). */
+interface Served {
+  port: number;
+  pid: number;
+}
+
+const served = (s: Spawned): Served => ({ port: s.port, pid: s.child.pid ?? 0 });
+
+/** CPU time so far of a server's processes, in ms. */
+const cpuOfServer = (pid: number) =>
+  [...new Set([pid, ...serversOf(pid)])].reduce((ms, p) => ms + cpuMsOf(p), 0);
 
 /** Every request at once from the pairing clients; the time from the last sent to the last answer. */
 async function burst(
-  port: number,
+  { port, pid }: Served,
   tokens: string[],
   request: PairingJob["request"],
   cores = LOAD_CORES,
@@ -417,18 +431,26 @@ async function burst(
   await Promise.all(clients.map((c) => message<PairingReady>(c)));
   const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
   const measured = coreLoad(CORE_GROUPS);
+  const cpuBefore = cpuOfServer(pid);
   clients.forEach((c, i) =>
     c.send({ port, tokens: tokens.slice(i * per, (i + 1) * per), request } satisfies PairingJob),
   );
   const all = await reports;
   const busy = measured();
+  const cpuMsPerRequest = (cpuOfServer(pid) - cpuBefore) / tokens.length;
   const statuses: Record<string, number> = {};
   for (const r of all)
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
   const lastSent = Math.max(...all.map((r) => r.lastSentAt));
   const lastAnswered = Math.max(...all.map((r) => r.lastAnsweredAt));
   const firstSent = Math.min(...all.map((r) => r.firstSentAt));
-  return { ms: lastAnswered - lastSent, wholeMs: lastAnswered - firstSent, statuses, busy };
+  return {
+    ms: lastAnswered - lastSent,
+    wholeMs: lastAnswered - firstSent,
+    statuses,
+    busy,
+    cpuMsPerRequest,
+  };
 }
 
 const answers = (b: Burst) =>
@@ -491,12 +513,12 @@ async function pairingRow(
   // searches by other accounts (who pair among themselves) compiles the search's path, as a
   // service that has run for a while has it. Cold, that path cost each of 4 processes about
   // twice the CPU per search of one process that took all 10,000.
-  await burst(cluster.port, tokens, "me");
-  await burst(cluster.port, await accounts(postgres, SEARCHERS), "search");
-  const get = await burst(cluster.port, tokens, "me");
+  await burst(served(cluster), tokens, "me");
+  await burst(served(cluster), await accounts(postgres, SEARCHERS), "search");
+  const get = await burst(served(cluster), tokens, "me");
   const scripts = await redisCalls(redis);
   const queries = await postgresStatements(postgres);
-  const search = await burst(cluster.port, tokens, "search");
+  const search = await burst(served(cluster), tokens, "search");
   const calls = await scripts();
   const statements = await queries();
   await stopSpawned(cluster);
@@ -504,6 +526,7 @@ async function pairingRow(
     `  ${processes} process${processes === 1 ? " " : "es"}: pairing ${fmt(search.ms).padStart(6)} ms` +
       `  plain GET ${fmt(get.ms).padStart(6)} ms  pairing / GET ${fmt(search.ms / get.ms, 2)}× (target ≤ 1.5)` +
       `   (answers: ${answers(search)}; GET: ${answers(get)})` +
+      `\n      CPU of the service's processes per request: pairing ${fmt(search.cpuMsPerRequest, 3)} ms, GET ${fmt(get.cpuMsPerRequest, 3)} ms (${fmt(search.cpuMsPerRequest / get.cpuMsPerRequest, 2)}×)` +
       `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}` +
       `\n      Redis while pairing: ${calls}` +
       `\n      PostgreSQL while pairing: ${statements}`,
@@ -515,7 +538,7 @@ async function bareCluster(processes: number): Promise<Burst> {
   const child = spawnNode(path.join(here, "bare_cluster.ts"), [String(processes)], SERVICE_CORES);
   const { port } = await nextMessage<BareMessage, "ready">(child, "ready");
   const result = await burst(
-    port,
+    { port, pid: child.pid ?? 0 },
     Array.from({ length: SEARCHERS }, () => "x"),
     "bare",
   );
@@ -533,6 +556,7 @@ async function pairingRows(postgres: Engine, redis: Engine): Promise<void> {
   console.log(
     `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
       ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
+      `\n      CPU per request: bare ${fmt(bare.cpuMsPerRequest, 3)} ms, the service's GET ${fmt(four.get.cpuMsPerRequest, 3)} ms (${fmt(four.get.cpuMsPerRequest / bare.cpuMsPerRequest, 2)}×)` +
       `\n      cores busy: ${bare.busy}` +
       `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
   );
@@ -571,7 +595,7 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     });
     let searched: Burst | undefined;
     const during = await chat(async () => {
-      searched = await burst(cluster.port, tokens, "search", SEARCHER_CORES);
+      searched = await burst(served(cluster), tokens, "search", SEARCHER_CORES);
     });
     await stopSpawned(cluster);
     console.log(
