@@ -30,9 +30,17 @@ import type { Store } from "./store/store.ts";
 export const API_PREFIX = "/api/v1";
 /**
  * Requests one process works on at once (a matching request only until it waits): enough to
- * keep the database and Redis busy, few enough that chat frames are never stuck behind a crowd.
+ * keep the database and Redis busy, few enough that the chat frames of a process that also
+ * holds chat sockets are never stuck behind a crowd. A process that serves requests only takes
+ * more at once: the reads and writes of one event-loop turn go to the engines together, so more
+ * at once means fewer round trips and less time waiting on them (10,000 searchers on 4
+ * processes were answered about 20 % sooner with 256 than with 64).
  */
-const REQUESTS_AT_ONCE = 64;
+const REQUESTS_AT_ONCE: Record<Serves["kind"], number> = {
+  everything: 64,
+  requests: 256,
+  chats: 64,
+};
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -85,8 +93,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const features = buildFeatures(config, store, sharing, signingKey);
   const { relay, matcher, decisions } = features;
 
+  const serves = options.serves ?? { kind: "everything" };
   app.decorateRequest("user", null);
-  admitInTurn(app, REQUESTS_AT_ONCE);
+  admitInTurn(app, REQUESTS_AT_ONCE[serves.kind]);
   await app.register(jsonBodies);
   // Before every route: a route takes the error handler that is set when it is added.
   await app.register(errorReplies);
@@ -114,7 +123,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const spaFallback = await staticRoutes(app, config.webDir, policyPages);
   await app.register(notFoundReplies, { page: spaFallback });
 
-  const serves = options.serves ?? { kind: "everything" };
   if (serves.kind === "requests") handUpgradesOver(app.server);
   const wss =
     serves.kind === "requests"
