@@ -77,21 +77,6 @@ interface Listening {
 type Role = "requests" | "chats";
 
 /**
- * Several processes on one port through Node's cluster module, sharing everything through
- * PostgreSQL or SQLite and Redis. Each process accepts its own connections, none is handed over
- * from this process: handing each connection to a worker over IPC cost more than serving it, and
- * a connection handed to a worker that had just died was neither served nor reset. Where Node
- * can (see `reuse_port.ts`), each process listens on a socket of its own and the kernel spreads
- * connections evenly over them; elsewhere they share one listening socket and whichever process
- * the kernel wakes first takes a connection, which can leave one with several times the
- * connections of another. A process that dies takes only its own sockets (and the connections
- * waiting on its own listening socket, which the kernel resets) with it and is replaced.
- *
- * With chat processes, the chat sockets, and only they, pass through this process on their way
- * from the request process that accepted them to a chat process, in turn (chat_processes.ts).
- * The chat processes start once the first request process listens, whose address they need.
- */
-/**
  * Each worker's young generation, per half, in MB (V8's default is 16). A burst of requests makes
  * objects that live for one request each: with room for more of them, the scavenges come half
  * as often and fewer survivors move to the old generation. 10,000 searchers on 4 processes were
@@ -106,6 +91,22 @@ function workerArgs(): string[] {
   return [...process.execArgv, `--max-semi-space-size=${WORKER_SEMI_SPACE_MB}`];
 }
 
+/**
+ * Several processes on one port through Node's cluster module, sharing everything through
+ * PostgreSQL or SQLite and Redis. Each process accepts its own connections, none is handed over
+ * from this process: handing each connection to a worker over IPC cost more than serving it, and
+ * a connection handed to a worker that had just died was neither served nor reset. Where Node
+ * can (see `reuse_port.ts`), each process listens on a socket of its own and the kernel spreads
+ * connections evenly over them; elsewhere they share one listening socket and whichever process
+ * the kernel wakes first takes a connection, which can leave one with several times the
+ * connections of another. A process that dies takes only its own sockets (and the connections
+ * waiting on its own listening socket, which the kernel resets) with it and is replaced.
+ *
+ * With chat processes, the chat sockets, and only they, pass through this process on their way
+ * from the request process that accepted them to a chat process, the same one for both sockets
+ * of a room (chat_processes.ts). The chat processes start once the first request process
+ * listens, whose address they need.
+ */
 async function supervise(config: Config): Promise<void> {
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ execArgv: workerArgs() });
