@@ -28,10 +28,11 @@ import { fileURLToPath } from "node:url";
 import { SignJWT } from "jose";
 import pg from "pg";
 import type { Redis } from "ioredis";
+import { CHAT_PROCESS_ENV } from "../src/chat_processes.ts";
 import { RedisRooms } from "../src/relay/redis_rooms.ts";
 import { openRedis } from "../src/shared/redis.ts";
 import { startPostgres, startRedis, type Engine } from "../test/engines.ts";
-import { spawnService, type Spawned } from "../test/spawned.ts";
+import { environmentOf, spawnService, type Spawned } from "../test/spawned.ts";
 import type { BareMessage } from "./bare_cluster.ts";
 import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
@@ -40,7 +41,7 @@ import { commandStats } from "./redis_stats.ts";
 import { coreLoad, cpuTicks, stealShare } from "./core_load.ts";
 import type { PairingJob, PairingReady, PairingReport } from "./pairing_client.ts";
 import { connectionsByProcess, cpuMsOf, cpuShares, serversOf } from "./process_cpu.ts";
-import { CORES, HAS_TASKSET, spawnNode, track } from "./processes.ts";
+import { CORES, HAS_TASKSET, pinProcess, spawnNode, track } from "./processes.ts";
 import type { ClientCommand, ClientJob, ClientReport } from "./relay_load_client.ts";
 import type { RoomOpenJob, RoomOpenReport } from "./room_open_client.ts";
 
@@ -195,14 +196,38 @@ async function makeRooms(redis: Engine, count: number): Promise<RoomSpec[]> {
  */
 const SPREAD_OVER_PROCESSES = { ZELVRA_CHAT_PROCESSES: "0" };
 
+/** How a cluster is started for the relay: its cores, its settings, and a core per chat process. */
+interface ClusterPlacement {
+  cores?: string;
+  env?: Record<string, string>;
+  /**
+   * Each chat process kept on a core of its own, the first on the first of `cores` and so on,
+   * as one process alone is on its one core: a process that the scheduler moves between cores
+   * relayed about a third fewer frames per CPU second than one that stays on its core.
+   */
+  corePerChatProcess?: boolean;
+}
+
+/** The cores of a list such as "0-3" or "0". */
+const coresOf = (list: string) => {
+  const [from, to = from] = list.split("-").map(Number) as [number, number?];
+  return Array.from({ length: (to as number) - from + 1 }, (_, i) => from + i);
+};
+
 async function clusterTarget(
   processes: number,
   postgres: Engine,
   redis: Engine,
-  cores = SERVICE_CORES,
-  env: Record<string, string> = {},
+  { cores = SERVICE_CORES, env = {}, corePerChatProcess = false }: ClusterPlacement = {},
 ): Promise<Target> {
   const cluster = await startCluster(processes, postgres, redis, cores, env);
+  if (corePerChatProcess && cores !== undefined) {
+    const chats = serversOf(cluster.child.pid ?? 0).filter((pid) =>
+      environmentOf(String(pid)).has(CHAT_PROCESS_ENV),
+    );
+    const own = coresOf(cores);
+    chats.forEach((pid, i) => pinProcess(String(own[i % own.length]), pid));
+  }
   return {
     port: cluster.port,
     rooms: await makeRooms(redis, ROOMS),
@@ -325,13 +350,7 @@ async function closedRow(label: string, start: () => Promise<Target>, redis?: En
 }
 
 async function countedRow(processes: number, perS: number, postgres: Engine, redis: Engine) {
-  const target = await clusterTarget(
-    processes,
-    postgres,
-    redis,
-    SERVICE_CORES,
-    SPREAD_OVER_PROCESSES,
-  );
+  const target = await clusterTarget(processes, postgres, redis, { env: SPREAD_OVER_PROCESSES });
   const rs = await relayLoad(target, target.rooms, perS);
   await target.stop();
   console.log(
@@ -613,16 +632,18 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
  * by the rest of the machine, as the stolen CPU time beside each row shows). Twice: every row on
  * the service's four cores (one process alone then has spare cores for its collector and I/O
  * helpers, four have none), then with one core per process (1 process on core 0, 2 on 0-1, 4 on
- * 0-3), the same share of the machine for every process.
+ * 0-3, each chat process, which does the relaying, kept on one of them), the same share of the
+ * machine for every process.
  */
 async function relayRows(postgres: Engine, redis: Engine): Promise<void> {
   console.log(`\nRelay, ${ROOMS} rooms, closed loop (${WINDOW} frames in flight per sender):`);
   const embedded = await closedRow("1 embedded process (SQLite, memory)", embeddedTarget);
   await relayRounds("on the service's 4 cores", postgres, redis, embedded.msgsPerS);
   if (PINNED) {
-    await relayRounds("one core per process", postgres, redis, embedded.msgsPerS, (n) =>
-      n === 1 ? "0" : `0-${n - 1}`,
-    );
+    await relayRounds("one core per process", postgres, redis, embedded.msgsPerS, (n) => ({
+      cores: n === 1 ? "0" : `0-${n - 1}`,
+      corePerChatProcess: true,
+    }));
   }
 }
 
@@ -631,7 +652,7 @@ async function relayRounds(
   postgres: Engine,
   redis: Engine,
   embedded: number,
-  cores: (n: number) => string | undefined = () => SERVICE_CORES,
+  placement: (n: number) => ClusterPlacement = () => ({}),
 ): Promise<void> {
   console.log(`  ${title}:`);
   type Row = Awaited<ReturnType<typeof closedRow>>;
@@ -640,7 +661,7 @@ async function relayRounds(
     for (const n of [1, 2, 4] as const) {
       const label = `${n} process${n === 1 ? "" : "es"} (PostgreSQL, Redis)`;
       rows[n].push(
-        await closedRow(label, () => clusterTarget(n, postgres, redis, cores(n)), redis),
+        await closedRow(label, () => clusterTarget(n, postgres, redis, placement(n)), redis),
       );
     }
     const [one, two, four] = ([1, 2, 4] as const).map((n) => rows[n][round - 1]) as [Row, Row, Row];
