@@ -553,13 +553,14 @@ async function pairingRow(
   return { search, get };
 }
 
-async function bareCluster(processes: number): Promise<Burst> {
+async function bareCluster(processes: number, clientCores = LOAD_CORES): Promise<Burst> {
   const child = spawnNode(path.join(here, "bare_cluster.ts"), [String(processes)], SERVICE_CORES);
   const { port } = await nextMessage<BareMessage, "ready">(child, "ready");
   const result = await burst(
     { port, pid: child.pid ?? 0 },
     Array.from({ length: SEARCHERS }, () => "x"),
     "bare",
+    clientCores,
   );
   child.kill("SIGTERM");
   return result;
@@ -584,7 +585,9 @@ async function pairingRows(postgres: Engine, redis: Engine): Promise<void> {
 /**
  * A chat's p99 while idle and while 10,000 searchers arrive over HTTP, on 4 processes: with the
  * chat sockets in 4 chat processes of their own (the default), and beside it, as they were
- * before those, in the 4 processes that take the searchers' requests.
+ * before those, in the 4 processes that take the searchers' requests. Last, the floor: the same
+ * chat in 4 chat processes while as many requests go to a bare 4-process cluster on the same
+ * cores, which costs the chat what 10,000 connections arriving at once cost any server here.
  */
 async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void> {
   const perS = CHAT_ROOMS * 2 * 10;
@@ -592,7 +595,12 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     `\nA chat while ${fmt(SEARCHERS)} searchers arrive over HTTP, 4 processes (${CHAT_ROOMS} rooms, ${perS} msgs/s` +
       `${PINNED ? `; the chat's clients on cores ${CHAT_CORES as string}, the searchers' on ${SEARCHER_CORES as string}` : ""}):`,
   );
-  for (const chatProcesses of [4, 0]) {
+  const rows = [
+    { chatProcesses: 4, floor: false },
+    { chatProcesses: 0, floor: false },
+    { chatProcesses: 4, floor: true },
+  ];
+  for (const { chatProcesses, floor } of rows) {
     const cluster = await startCluster(4, postgres, redis, SERVICE_CORES, {
       ZELVRA_CHAT_PROCESSES: String(chatProcesses),
     });
@@ -614,14 +622,16 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     });
     let searched: Burst | undefined;
     const during = await chat(async () => {
-      searched = await burst(served(cluster), tokens, "search", SEARCHER_CORES);
+      searched = floor
+        ? await bareCluster(4, SEARCHER_CORES)
+        : await burst(served(cluster), tokens, "search", SEARCHER_CORES);
     });
     await stopSpawned(cluster);
     console.log(
-      `  ${chatProcesses > 0 ? `in ${chatProcesses} chat processes` : "in the request processes (ZELVRA_CHAT_PROCESSES=0)"}:` +
-        ` idle p99 ${fmt(p99(idle), 2)} ms; while searching p99 ${fmt(p99(during), 2)} ms` +
-        ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); searches answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
-        `\n      chat sockets per process ${spread.join(" / ")}; cores busy while searching: ${searched?.busy ?? "?"}`,
+      `  ${floor ? `floor: in ${chatProcesses} chat processes, the requests to a bare 4-process cluster` : chatProcesses > 0 ? `in ${chatProcesses} chat processes` : "in the request processes (ZELVRA_CHAT_PROCESSES=0)"}:` +
+        ` idle p99 ${fmt(p99(idle), 2)} ms; during the burst p99 ${fmt(p99(during), 2)} ms` +
+        ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); the burst answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
+        `\n      chat sockets per process ${spread.join(" / ")}; cores busy during the burst: ${searched?.busy ?? "?"}`,
     );
   }
 }
