@@ -630,7 +630,7 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     console.log(
       `  ${floor ? `floor: in ${chatProcesses} chat processes, the requests to a bare 4-process cluster` : chatProcesses > 0 ? `in ${chatProcesses} chat processes` : "in the request processes (ZELVRA_CHAT_PROCESSES=0)"}:` +
         ` idle p99 ${fmt(p99(idle), 2)} ms; during the burst p99 ${fmt(p99(during), 2)} ms` +
-        ` (${fmt(p99(during) / p99(idle), 2)}×, target ≤ 2); the burst answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
+        ` (${fmt(p99(during) / p99(idle), 2)}×${floor ? "" : ", target ≤ 2"}); the burst answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
         `\n      chat sockets per process ${spread.join(" / ")}; cores busy during the burst: ${searched?.busy ?? "?"}`,
     );
   }
