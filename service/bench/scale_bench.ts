@@ -210,8 +210,8 @@ interface ClusterPlacement {
 
 /** The cores of a list such as "0-3" or "0". */
 const coresOf = (list: string) => {
-  const [from, to = from] = list.split("-").map(Number) as [number, number?];
-  return Array.from({ length: (to as number) - from + 1 }, (_, i) => from + i);
+  const [from = 0, to = from] = list.split("-").map(Number);
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 };
 
 async function clusterTarget(
