@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
-import DataLoader from "dataloader";
 import type { Redis } from "ioredis";
+import { perTurn } from "../shared/per_turn.ts";
 import { onRedis } from "../shared/redis.ts";
 
 /** Counts of one event-loop turn sent in one script call at most. */
@@ -80,11 +80,7 @@ export function sharedRateStore(redis: Redis, nameSpace: string): FastifyRateLim
   if (typeof scripted.zelvraCountRequests !== "function") {
     redis.defineCommand("zelvraCountRequests", { lua: COUNT });
   }
-  const counts = new DataLoader<Hit, Count>((hits) => countAll(scripted, hits), {
-    cache: false,
-    maxBatchSize: COUNTS_PER_CALL,
-    batchScheduleFn: (run) => setImmediate(run),
-  });
+  const counts = perTurn<Hit, Count>((hits) => countAll(scripted, hits), COUNTS_PER_CALL);
 
   class SharedStore implements FastifyRateLimitStore {
     constructor(private readonly prefix: string) {}

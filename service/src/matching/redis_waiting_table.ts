@@ -1,6 +1,7 @@
 import { GENDERS } from "@zelvra/protocol";
-import DataLoader from "dataloader";
+import type DataLoader from "dataloader";
 import type { Redis } from "ioredis";
+import { perTurn } from "../shared/per_turn.ts";
 import { ALIVE_KEY } from "../shared/presence.ts";
 import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
 import { acceptingNodes, ageSpan, leafOf } from "./age_index.ts";
@@ -272,10 +273,10 @@ export class RedisWaitingTable implements WaitingTable {
     redis.defineCommand("zelvraWaitingTable", { numberOfKeys: 2, lua: TABLE });
     this.redis = redis as Scripted;
     const expiry = String(presenceExpiryMs);
-    this.operations = new DataLoader(
+    this.operations = perTurn(
       (ops) =>
         onRedis(() => this.redis.zelvraWaitingTable(PREFIX, ALIVE_KEY, expiry, ...ops.flat())),
-      { cache: false, maxBatchSize: OPS_PER_CALL, batchScheduleFn: (run) => setImmediate(run) },
+      OPS_PER_CALL,
     );
   }
 

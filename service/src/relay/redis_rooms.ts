@@ -1,5 +1,6 @@
-import DataLoader from "dataloader";
+import type DataLoader from "dataloader";
 import type { Redis } from "ioredis";
+import { perTurn } from "../shared/per_turn.ts";
 import { KEY_PREFIX, onRedis } from "../shared/redis.ts";
 import {
   newRoomName,
@@ -126,17 +127,14 @@ export class RedisRooms implements Rooms {
     redis.defineCommand("zelvraEndPlace", { numberOfKeys: 1, lua: END });
     this.redis = redis as Scripted;
     // The rooms of a crowd of pairings cost Redis a call per turn rather than one each.
-    this.creations = new DataLoader(
-      async (rooms) => {
-        const keys = rooms.flatMap((r) => r.keys);
-        const args = rooms.flatMap((r) => r.args);
-        await onRedis(() =>
-          this.redis.zelvraCreateRooms(keys.length, ...keys, this.openTimeoutMs, ...args),
-        );
-        return rooms.map(() => undefined);
-      },
-      { cache: false, maxBatchSize: ROOMS_PER_CALL, batchScheduleFn: (run) => setImmediate(run) },
-    );
+    this.creations = perTurn(async (rooms: readonly NewRoom[]) => {
+      const keys = rooms.flatMap((r) => r.keys);
+      const args = rooms.flatMap((r) => r.args);
+      await onRedis(() =>
+        this.redis.zelvraCreateRooms(keys.length, ...keys, this.openTimeoutMs, ...args),
+      );
+      return rooms.map(() => undefined);
+    }, ROOMS_PER_CALL);
   }
 
   async create(user1: string, user2: string): Promise<[string, string]> {

@@ -1,6 +1,7 @@
-import DataLoader from "dataloader";
+import type DataLoader from "dataloader";
 import pg from "pg";
 import { EngineUnavailable } from "../errors.ts";
+import { perTurn } from "../shared/per_turn.ts";
 import type {
   AccountReview,
   BlockedAccount,
@@ -226,16 +227,9 @@ export class PostgresStore implements Store {
 
   private constructor(private readonly pool: pg.Pool) {}
 
-  /**
-   * Gathers the calls of one event-loop turn (up to `BATCH_MAX`) into one call of `load`, which
-   * answers each key in order. Nothing is kept between turns: each call reads afresh.
-   */
+  /** The calls of one event-loop turn (up to `BATCH_MAX`) in one statement (see `perTurn`). */
   private batched<K, V>(load: (keys: readonly K[]) => Promise<V[]>): DataLoader<K, V> {
-    return new DataLoader<K, V>(load, {
-      cache: false,
-      maxBatchSize: BATCH_MAX,
-      batchScheduleFn: (run) => setImmediate(run),
-    });
+    return perTurn(load, BATCH_MAX);
   }
 
   /** Connects and brings the schema up to date. Rejects when the database cannot be reached. */
