@@ -37,7 +37,7 @@ function snapshot(): Map<number, { busy: number; total: number }> {
 }
 
 /** "0-3" or "5,7" as core numbers. */
-function coresOf(list: string): number[] {
+export function coresOf(list: string): number[] {
   return list.split(",").flatMap((part) => {
     const [from, to] = part.split("-").map(Number) as [number, number | undefined];
     return Array.from({ length: (to ?? from) - from + 1 }, (_, i) => from + i);

@@ -17,8 +17,10 @@
 // live in one load client (one clock), and every frame carries its sender's sequence number, so
 // that each one sent is found delivered once, in order, or not.
 // Pairing: accounts are written straight into PostgreSQL and their access tokens signed with the
-// shared key, then every request is sent at once from 4 client processes, each on its own
-// connection; the time is from the last request written to the last answer.
+// shared key, then every request is sent at once from a client process per load core (4 where
+// nothing is pinned), each request on its own connection; a client needs about 1 ms of CPU per
+// request, so that fewer clients than cores would measure the clients. The time is from the last
+// request written to the last answer.
 import { execFileSync, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -38,7 +40,7 @@ import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
 import { commandStats } from "./redis_stats.ts";
-import { coreLoad, cpuTicks, stealShare } from "./core_load.ts";
+import { coreLoad, coresOf, cpuTicks, stealShare } from "./core_load.ts";
 import type { PairingJob, PairingReady, PairingReport } from "./pairing_client.ts";
 import { connectionsByProcess, cpuMsOf, cpuShares, serversOf } from "./process_cpu.ts";
 import { CORES, HAS_TASKSET, pinProcess, spawnNode, track } from "./processes.ts";
@@ -54,6 +56,7 @@ const MEASURE_MS = 2000;
 const OPENED_AT_ONCE = 10_000;
 const SEARCHERS = 10_000;
 const RELAY_CLIENTS = 8;
+/** Pairing clients where the load has no cores of its own. */
 const PAIRING_CLIENTS = 4;
 /** Rooms that chat while the searchers come, each side 10 messages a second. */
 const CHAT_ROOMS = 20;
@@ -207,12 +210,6 @@ interface ClusterPlacement {
    */
   corePerChatProcess?: boolean;
 }
-
-/** The cores of a list such as "0-3" or "0". */
-const coresOf = (list: string) => {
-  const [from = 0, to = from] = list.split("-").map(Number);
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-};
 
 async function clusterTarget(
   processes: number,
@@ -444,8 +441,9 @@ async function burst(
   request: PairingJob["request"],
   cores = LOAD_CORES,
 ): Promise<Burst> {
-  const per = Math.ceil(tokens.length / PAIRING_CLIENTS);
-  const clients = Array.from({ length: PAIRING_CLIENTS }, () => load("pairing_client.ts", cores));
+  const count = cores === undefined ? PAIRING_CLIENTS : coresOf(cores).length;
+  const per = Math.ceil(tokens.length / count);
+  const clients = Array.from({ length: count }, () => load("pairing_client.ts", cores));
   const message = <T>(c: ChildProcess) => new Promise<T>((resolve) => c.once("message", resolve));
   await Promise.all(clients.map((c) => message<PairingReady>(c)));
   const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
