@@ -88,8 +88,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Before any engine is opened: an operator's page that cannot be served stops the start.
   const policyPages = loadPolicyPages(config);
   const store = options.store ?? (await openStore(config));
-  const signingKey = loadSigningKey(config.dataDir, config.jwtSecret);
-  const sharing = await openSharing(config);
+  let signingKey: Uint8Array;
+  let sharing: Sharing;
+  try {
+    signingKey = loadSigningKey(config.dataDir, config.jwtSecret);
+    sharing = await openSharing(config);
+  } catch (err) {
+    // A start that fails leaves no connection to the database behind (the caller's store stays).
+    if (options.store === undefined) await store.close();
+    throw err;
+  }
   const features = buildFeatures(config, store, sharing, signingKey);
   const { relay, matcher, decisions } = features;
 

@@ -23,12 +23,18 @@ export async function startService(
   ownSocket = false,
 ): Promise<RunningService> {
   const built = await buildApp(config, options);
-  await built.app.listen({
-    host: config.host,
-    port: config.port,
-    backlog: config.listenBacklog,
-    ...(ownSocket ? OWN_SOCKET : {}),
-  });
+  try {
+    await built.app.listen({
+      host: config.host,
+      port: config.port,
+      backlog: config.listenBacklog,
+      ...(ownSocket ? OWN_SOCKET : {}),
+    });
+  } catch (err) {
+    // A port that is taken: the engines opened for nothing are let go.
+    await built.app.close();
+    throw err;
+  }
   const address = built.app.server.address() as AddressInfo;
   return {
     ...built,

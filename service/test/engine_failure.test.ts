@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { after, before, describe, it } from "node:test";
-import { startPostgres, startRedis, type Engine } from "./engines.ts";
+import pg from "pg";
+import { freePort, startPostgres, startRedis, type Engine } from "./engines.ts";
 import {
   askForPartner,
   call,
@@ -65,6 +66,26 @@ describe("when PostgreSQL or Redis goes away and comes back", () => {
   after(async () => {
     await Promise.all([server.close(), second.close()]);
     await Promise.all([postgres.destroy(), redis.destroy()]);
+  });
+
+  it("fails to start without Redis or on a taken port, and leaves no database connection open", async () => {
+    const connections = async () => {
+      const client = new pg.Client(postgres.url);
+      await client.connect();
+      const { rows } = await client.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()",
+      );
+      await client.end();
+      return rows[0]?.n ?? 0;
+    };
+    const shared = { databaseUrl: postgres.url, redisUrl: redis.url };
+    const before = await connections();
+    await assert.rejects(
+      startTestServer({ ...shared, redisUrl: `redis://127.0.0.1:${await freePort()}` }),
+      /redis/i,
+    );
+    await assert.rejects(startTestServer({ ...shared, port: server.port }), /EADDRINUSE/);
+    assert.ok((await connections()) <= before, "the failed starts' pools are closed");
   });
 
   it("answers 503 at once without the database, recovers, and keeps every acknowledged account", async () => {
