@@ -420,6 +420,8 @@ interface Burst {
   busy: string;
   /** CPU time of the server's processes (supervisor and workers) per request, in ms. */
   cpuMsPerRequest: number;
+  /** CPU time of each worker that served requests, in ms, most first. */
+  cpuMsByProcess: number[];
 }
 
 /** A server under a burst: its port, and the process that started it (a cluster's supervisor). */
@@ -449,12 +451,17 @@ async function burst(
   const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
   const measured = coreLoad(CORE_GROUPS);
   const cpuBefore = cpuOfServer(pid);
+  const workers = serversOf(pid).map((p) => ({ pid: p, before: cpuMsOf(p) }));
   clients.forEach((c, i) =>
     c.send({ port, tokens: tokens.slice(i * per, (i + 1) * per), request } satisfies PairingJob),
   );
   const all = await reports;
   const busy = measured();
   const cpuMsPerRequest = (cpuOfServer(pid) - cpuBefore) / tokens.length;
+  const cpuMsByProcess = workers
+    .map((w) => cpuMsOf(w.pid) - w.before)
+    .filter((ms) => ms > 0)
+    .sort((a, b) => b - a);
   const statuses: Record<string, number> = {};
   for (const r of all)
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
@@ -467,8 +474,16 @@ async function burst(
     statuses,
     busy,
     cpuMsPerRequest,
+    cpuMsByProcess,
   };
 }
+
+/** The CPU of a burst's `n` busiest processes, "820 / 700 / 610 / 590". */
+const byProcess = (b: Burst, n: number) =>
+  b.cpuMsByProcess
+    .slice(0, n)
+    .map((ms) => fmt(ms))
+    .join(" / ");
 
 const answers = (b: Burst) =>
   Object.entries(b.statuses)
@@ -544,6 +559,9 @@ async function pairingRow(
       `  plain GET ${fmt(get.ms).padStart(6)} ms  pairing / GET ${fmt(search.ms / get.ms, 2)}× (target ≤ 1.5)` +
       `   (answers: ${answers(search)}; GET: ${answers(get)})` +
       `\n      CPU of the service's processes per request: pairing ${fmt(search.cpuMsPerRequest, 3)} ms, GET ${fmt(get.cpuMsPerRequest, 3)} ms (${fmt(search.cpuMsPerRequest / get.cpuMsPerRequest, 2)}×)` +
+      (processes > 1
+        ? `\n      CPU of the busiest processes (ms): pairing ${byProcess(search, processes)}; GET ${byProcess(get, processes)}`
+        : "") +
       `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}` +
       `\n      Redis while pairing: ${calls}` +
       `\n      PostgreSQL while pairing: ${statements}`,
