@@ -49,7 +49,13 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     operatorSignInsPerMin: 1_000_000,
     ...overrides,
   };
-  const service = await startService(config);
+  const removeOwnDir = () => {
+    if (overrides.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const service = await startService(config).catch((err: unknown) => {
+    removeOwnDir();
+    throw err;
+  });
   return {
     url: service.url,
     api: `${service.url}/api/v1`,
@@ -59,7 +65,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     service,
     close: async () => {
       await service.close();
-      if (overrides.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+      removeOwnDir();
     },
   };
 }
