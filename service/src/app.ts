@@ -95,7 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     sharing = await openSharing(config);
   } catch (err) {
     // A start that fails leaves no connection to the database behind (the caller's store stays).
-    if (options.store === undefined) await store.close();
+    if (options.store === undefined) await store.close().catch(() => undefined);
     throw err;
   }
   const features = buildFeatures(config, store, sharing, signingKey);

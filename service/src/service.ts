@@ -31,8 +31,8 @@ export async function startService(
       ...(ownSocket ? OWN_SOCKET : {}),
     });
   } catch (err) {
-    // A port that is taken: the engines opened for nothing are let go.
-    await built.app.close();
+    // A port that is taken: the engines opened for nothing are let go, and the reason kept.
+    await built.app.close().catch(() => undefined);
     throw err;
   }
   const address = built.app.server.address() as AddressInfo;
