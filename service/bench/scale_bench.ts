@@ -420,7 +420,10 @@ interface Burst {
   busy: string;
   /** CPU time of the server's processes (supervisor and workers) per request, in ms. */
   cpuMsPerRequest: number;
-  /** CPU time of each worker, in ms, most first (a chat process in a pairing burst uses next to none). */
+  /**
+   * CPU time of each of the server's processes, in ms, most first (the supervisor and a chat
+   * process in a pairing burst use next to none).
+   */
   cpuMsByProcess: number[];
 }
 
@@ -431,10 +434,6 @@ interface Served {
 }
 
 const served = (s: Spawned): Served => ({ port: s.port, pid: s.child.pid ?? 0 });
-
-/** CPU time so far of a server's processes, in ms. */
-const cpuOfServer = (pid: number) =>
-  [...new Set([pid, ...serversOf(pid)])].reduce((ms, p) => ms + cpuMsOf(p), 0);
 
 /** Every request at once from the pairing clients; the time from the last sent to the last answer. */
 async function burst(
@@ -450,18 +449,19 @@ async function burst(
   await Promise.all(clients.map((c) => message<PairingReady>(c)));
   const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
   const measured = coreLoad(CORE_GROUPS);
-  const cpuBefore = cpuOfServer(pid);
-  const workers = serversOf(pid).map((p) => ({ pid: p, before: cpuMsOf(p) }));
+  // The supervisor as well as its workers (or the one process).
+  const servers = [...new Set([pid, ...serversOf(pid)])].map((p) => ({
+    pid: p,
+    before: cpuMsOf(p),
+  }));
   clients.forEach((c, i) =>
     c.send({ port, tokens: tokens.slice(i * per, (i + 1) * per), request } satisfies PairingJob),
   );
   const all = await reports;
   const busy = measured();
-  const cpuMsPerRequest = (cpuOfServer(pid) - cpuBefore) / tokens.length;
-  const cpuMsByProcess = workers
-    .map((w) => cpuMsOf(w.pid) - w.before)
-    .filter((ms) => ms > 0)
-    .sort((a, b) => b - a);
+  const cpuMs = servers.map((s) => cpuMsOf(s.pid) - s.before);
+  const cpuMsPerRequest = cpuMs.reduce((a, b) => a + b, 0) / tokens.length;
+  const cpuMsByProcess = cpuMs.filter((ms) => ms > 0).sort((a, b) => b - a);
   const statuses: Record<string, number> = {};
   for (const r of all)
     for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
@@ -612,11 +612,19 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
       `${PINNED ? `; the chat's clients on cores ${CHAT_CORES as string}, the searchers' on ${SEARCHER_CORES as string}` : ""}):`,
   );
   const rows = [
-    { chatProcesses: 4, floor: false },
-    { chatProcesses: 0, floor: false },
-    { chatProcesses: 4, floor: true },
+    { chatProcesses: 4, floor: false, label: "in 4 chat processes" },
+    {
+      chatProcesses: 0,
+      floor: false,
+      label: "in the request processes (ZELVRA_CHAT_PROCESSES=0)",
+    },
+    {
+      chatProcesses: 4,
+      floor: true,
+      label: "floor: in 4 chat processes, the requests to a bare 4-process cluster",
+    },
   ];
-  for (const { chatProcesses, floor } of rows) {
+  for (const { chatProcesses, floor, label } of rows) {
     const cluster = await startCluster(4, postgres, redis, SERVICE_CORES, {
       ZELVRA_CHAT_PROCESSES: String(chatProcesses),
     });
@@ -644,7 +652,7 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     });
     await stopSpawned(cluster);
     console.log(
-      `  ${floor ? `floor: in ${chatProcesses} chat processes, the requests to a bare 4-process cluster` : chatProcesses > 0 ? `in ${chatProcesses} chat processes` : "in the request processes (ZELVRA_CHAT_PROCESSES=0)"}:` +
+      `  ${label}:` +
         ` idle p99 ${fmt(p99(idle), 2)} ms; during the burst p99 ${fmt(p99(during), 2)} ms` +
         ` (${fmt(p99(during) / p99(idle), 2)}×${floor ? "" : ", target ≤ 2"}); the burst answered ${fmt(searched?.ms ?? NaN)} ms after the last` +
         `\n      chat sockets per process ${spread.join(" / ")}; cores busy during the burst: ${searched?.busy ?? "?"}`,
