@@ -40,6 +40,7 @@ import type { RoomSpec, ServerMessage } from "./bench_server.ts";
 import { nextMessage } from "./child_messages.ts";
 import { percentile, sum } from "./histogram.ts";
 import { commandStats } from "./redis_stats.ts";
+import { listenDrops, listenQueueCap } from "./listen_queue.ts";
 import { coreLoad, coresOf, cpuTicks, stealShare } from "./core_load.ts";
 import type { PairingJob, PairingReady, PairingReport } from "./pairing_client.ts";
 import { connectionsByProcess, cpuMsOf, cpuShares, serversOf } from "./process_cpu.ts";
@@ -425,6 +426,8 @@ interface Burst {
    * process in a pairing burst use next to none).
    */
   cpuMsByProcess: number[];
+  /** Connections the kernel dropped for a full listen queue (each client retried a second later). */
+  dropped: number;
 }
 
 /** A server under a burst: its port, and the process that started it (a cluster's supervisor). */
@@ -449,6 +452,7 @@ async function burst(
   await Promise.all(clients.map((c) => message<PairingReady>(c)));
   const reports = Promise.all(clients.map((c) => message<PairingReport>(c)));
   const measured = coreLoad(CORE_GROUPS);
+  const droppedBefore = listenDrops();
   // The supervisor as well as its workers (or the one process).
   const servers = [...new Set([pid, ...serversOf(pid)])].map((p) => ({
     pid: p,
@@ -459,6 +463,7 @@ async function burst(
   );
   const all = await reports;
   const busy = measured();
+  const dropped = listenDrops() - droppedBefore;
   const cpuMs = servers.map((s) => cpuMsOf(s.pid) - s.before);
   const cpuMsPerRequest = cpuMs.reduce((a, b) => a + b, 0) / tokens.length;
   const cpuMsByProcess = cpuMs.filter((ms) => ms > 0).sort((a, b) => b - a);
@@ -475,6 +480,7 @@ async function burst(
     busy,
     cpuMsPerRequest,
     cpuMsByProcess,
+    dropped,
   };
 }
 
@@ -562,6 +568,7 @@ async function pairingRow(
       (processes > 1
         ? `\n      CPU of the busiest processes (ms): pairing ${byProcess(search, processes)}; GET ${byProcess(get, processes)}`
         : "") +
+      `\n      connections dropped for a full listen queue: pairing ${fmt(search.dropped)}, GET ${fmt(get.dropped)}` +
       `\n      cores busy while pairing: ${search.busy}; during the GET: ${get.busy}` +
       `\n      Redis while pairing: ${calls}` +
       `\n      PostgreSQL while pairing: ${statements}`,
@@ -593,6 +600,7 @@ async function pairingRows(postgres: Engine, redis: Engine): Promise<void> {
     `  bare 4-process Node cluster, same load of GETs: ${fmt(bare.ms)} ms (${fmt(bare.wholeMs)} ms from the first request; the service's GET ${fmt(four.get.wholeMs)} ms);` +
       ` 4-process GET / bare ${fmt(four.get.ms / bare.ms, 2)}× (target ≤ 1.5)` +
       `\n      CPU per request: bare ${fmt(bare.cpuMsPerRequest, 3)} ms, the service's GET ${fmt(four.get.cpuMsPerRequest, 3)} ms (${fmt(four.get.cpuMsPerRequest / bare.cpuMsPerRequest, 2)}×)` +
+      `\n      connections dropped for a full listen queue: ${fmt(bare.dropped)}` +
       `\n      cores busy: ${bare.busy}` +
       `\n  1 → 4 processes pair ${fmt(one.search.ms / four.search.ms, 2)}× faster (target ≥ 2.5); 4-process pairing target ≤ 1,000 ms`,
   );
@@ -730,6 +738,13 @@ async function main(): Promise<void> {
         ? `service on cores ${SERVICE_CORES}, Redis ${REDIS_CORES}, PostgreSQL ${POSTGRES_CORES}, load ${LOAD_CORES}`
         : "no core pinning (taskset missing or fewer than 12 cores)"),
   );
+  const queueCap = listenQueueCap();
+  if (queueCap !== undefined && queueCap < SEARCHERS)
+    console.log(
+      `net.core.somaxconn is ${fmt(queueCap)}, below the ${fmt(SEARCHERS)} connections of a burst: the kernel drops` +
+        ` what its listen queue cannot hold, and those clients try again a second later (each burst says how many).` +
+        ` For figures of the service alone: sysctl -w net.core.somaxconn=65535`,
+    );
   try {
     if (runs("relay")) await relayRows(postgres, redis);
     if (runs("frames")) {
