@@ -18,9 +18,9 @@
 // that each one sent is found delivered once, in order, or not.
 // Pairing: accounts are written straight into PostgreSQL and their access tokens signed with the
 // shared key, then every request is sent at once from a client process per load core (4 where
-// nothing is pinned), each request on its own connection: a client spends about 1 ms of CPU per
-// request, so that with fewer clients than cores the clients would be what is measured. The time
-// is from the last request written to the last answer.
+// nothing is pinned), each request on its own connection, so that the clients write the burst
+// faster than the service can take it. The time is from the last request written to the last
+// answer.
 import { execFileSync, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
