@@ -539,6 +539,18 @@ async function postgresStatements(postgres: Engine): Promise<() => Promise<strin
   };
 }
 
+/**
+ * Unmeasured bursts before a measured one: the first bursts pay for the processes' warm-up
+ * (compiled code, database connections, each token's first check), which would fall on the GET
+ * alone; and a burst of searches by other accounts (who pair among themselves) compiles the
+ * search's path, as a service that has run for a while has it. Cold, that path cost each of 4
+ * processes about twice the CPU per search of one process that took all 10,000.
+ */
+async function warmUp(cluster: Served, tokens: string[], postgres: Engine): Promise<void> {
+  await burst(cluster, tokens, "me");
+  await burst(cluster, await accounts(postgres, SEARCHERS), "search");
+}
+
 async function pairingRow(
   processes: number,
   postgres: Engine,
@@ -546,13 +558,7 @@ async function pairingRow(
 ): Promise<{ search: Burst; get: Burst }> {
   const cluster = await startCluster(processes, postgres, redis);
   const tokens = await accounts(postgres, SEARCHERS);
-  // Unmeasured: the first bursts pay for the processes' warm-up (compiled code, database
-  // connections, each token's first check), which would fall on the GET alone; and a burst of
-  // searches by other accounts (who pair among themselves) compiles the search's path, as a
-  // service that has run for a while has it. Cold, that path cost each of 4 processes about
-  // twice the CPU per search of one process that took all 10,000.
-  await burst(served(cluster), tokens, "me");
-  await burst(served(cluster), await accounts(postgres, SEARCHERS), "search");
+  await warmUp(served(cluster), tokens, postgres);
   const get = await burst(served(cluster), tokens, "me");
   const scripts = await redisCalls(redis);
   const queries = await postgresStatements(postgres);
@@ -637,6 +643,7 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
       ZELVRA_CHAT_PROCESSES: String(chatProcesses),
     });
     const tokens = await accounts(postgres, SEARCHERS);
+    if (!floor) await warmUp(served(cluster), tokens, postgres);
     const target: Target = {
       port: cluster.port,
       rooms: [],
