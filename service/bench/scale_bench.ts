@@ -642,8 +642,9 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     const cluster = await startCluster(4, postgres, redis, SERVICE_CORES, {
       ZELVRA_CHAT_PROCESSES: String(chatProcesses),
     });
-    const tokens = await accounts(postgres, SEARCHERS);
-    if (!floor) await warmUp(served(cluster), tokens, postgres);
+    // The floor's burst goes to a bare cluster: it needs no accounts of the service.
+    const searchers = floor ? undefined : await accounts(postgres, SEARCHERS);
+    if (searchers !== undefined) await warmUp(served(cluster), searchers, postgres);
     const target: Target = {
       port: cluster.port,
       rooms: [],
@@ -661,9 +662,10 @@ async function chatUnderSearchers(postgres: Engine, redis: Engine): Promise<void
     });
     let searched: Burst | undefined;
     const during = await chat(async () => {
-      searched = floor
-        ? await bareCluster(4, SEARCHER_CORES)
-        : await burst(served(cluster), tokens, "search", SEARCHER_CORES);
+      searched =
+        searchers === undefined
+          ? await bareCluster(4, SEARCHER_CORES)
+          : await burst(served(cluster), searchers, "search", SEARCHER_CORES);
     });
     await stopSpawned(cluster);
     console.log(
